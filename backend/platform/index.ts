@@ -1,0 +1,9 @@
+export type {
+  DialogFilter,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  OpenDialogResult,
+  SaveDialogResult,
+  Dialogs,
+  DesktopShell,
+} from './types.ts';

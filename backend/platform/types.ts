@@ -1,0 +1,49 @@
+/** A file-type filter of an open or save dialog. */
+export interface DialogFilter {
+  name: string;
+  /** Extensions without the dot; "*" for all files. */
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: DialogFilter[];
+  /** Allow several files. */
+  multiple?: boolean;
+  /** Pick a directory instead of files. */
+  directory?: boolean;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  /** Folder and proposed file name the dialog starts with. */
+  defaultPath?: string;
+  filters?: DialogFilter[];
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+/** Native (or scripted) file dialogs, modal to the main window. */
+export interface Dialogs {
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+/** Handing things to the desktop: default programs and the file manager. */
+export interface DesktopShell {
+  /** Opens an http, https or mailto address with its default program; throws when the platform cannot. */
+  openExternal(address: string): Promise<void>;
+  /** Opens a file with its default program; answers an error text, empty on success. */
+  openPath(filePath: string): Promise<string>;
+  /** Shows the file selected in the file manager. */
+  showItemInFolder(filePath: string): void;
+}
