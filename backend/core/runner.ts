@@ -102,8 +102,8 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       else tail.add(piece);
       onStderr?.(piece);
     };
-    child.stdout.on('data', (chunk: Buffer) => takeOut(outDecoder.write(chunk)));
-    child.stderr.on('data', (chunk: Buffer) => takeErr(errDecoder.write(chunk)));
+    child.stdout?.on('data', (chunk: Buffer) => takeOut(outDecoder.write(chunk)));
+    child.stderr?.on('data', (chunk: Buffer) => takeErr(errDecoder.write(chunk)));
     if (options.input !== undefined && child.stdin) {
       child.stdin.on('error', () => undefined);
       child.stdin.end(options.input);
