@@ -6,4 +6,7 @@ export type {
   SaveDialogResult,
   Dialogs,
   DesktopShell,
+  MainWindowControl,
+  ProjectIdentity,
+  Platform,
 } from './types.ts';

@@ -47,3 +47,25 @@ export interface DesktopShell {
   /** Shows the file selected in the file manager. */
   showItemInFolder(filePath: string): void;
 }
+
+/** The main window as feature modules may touch it. */
+export interface MainWindowControl {
+  /** Shows the main window and brings it to the front; nothing when there is none. */
+  bringToFront(): Promise<void>;
+}
+
+/** The backend's current project identifier (set by setProjectId, uploadWavFiles, discardProject). */
+export interface ProjectIdentity {
+  /** The current project identifier, or null. */
+  current(): string | null;
+  /** Makes the identifier current; null sets none. */
+  set(projectId: string | null): void;
+}
+
+/** What the desktop shell layer hands to the operation modules. */
+export interface Platform {
+  dialogs: Dialogs;
+  desktop: DesktopShell;
+  mainWindow: MainWindowControl;
+  project: ProjectIdentity;
+}

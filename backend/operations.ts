@@ -1,0 +1,14 @@
+import type { BridgeRegistry } from './bridge/index.ts';
+import type { CoreContext } from './core/index.ts';
+import type { Platform } from './platform/index.ts';
+
+/**
+ * Registers every bridge operation, one line per module, before the page
+ * loads. Each module exports `register<Area>Operations(bridge, deps)` from
+ * its index.ts and is added here once its handlers exist.
+ */
+export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, platform: Platform): void {
+  void bridge;
+  void ctx;
+  void platform;
+}
