@@ -1,0 +1,46 @@
+import { format } from 'node:util';
+
+/** The five levels of a log line, named after the console functions they capture. */
+export const LOG_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Written instead of the message when the values cannot be turned into text. */
+export const UNFORMATTABLE = '<unformattable log entry>';
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+/**
+ * Turns console values into one text the way the console does. A lone text is
+ * kept exactly as given: a message such as "100%d done" must not lose its "%".
+ */
+export function formatValues(values: readonly unknown[]): string {
+  try {
+    if (values.length === 1 && typeof values[0] === 'string') return values[0];
+    return format(...values);
+  } catch {
+    return UNFORMATTABLE;
+  }
+}
+
+/** "{ISO UTC time with ms} [{level}] {text}" and a line feed. */
+export function formatLine(time: Date, level: LogLevel, text: string): string {
+  return `${time.toISOString()} [${level}] ${text}\n`;
+}
+
+/**
+ * The first `max` characters of a text, counted in code points so a cut never
+ * leaves half of a surrogate pair (an emoji) at the end of the line.
+ */
+export function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let units = 0;
+  let count = 0;
+  for (const char of text) {
+    if (count === max) break;
+    units += char.length;
+    count += 1;
+  }
+  return text.slice(0, units);
+}
