@@ -10,3 +10,5 @@ export type {
   ProjectIdentity,
   Platform,
 } from './types.ts';
+export { resolveUserFolders, windowsKnownFoldersCommand, parseWindowsKnownFolders, parseUserDirs, APP_FOLDER_NAME } from './folders.ts';
+export type { FolderProbe } from './folders.ts';
