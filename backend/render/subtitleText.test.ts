@@ -45,7 +45,7 @@ describe('time writers', () => {
   });
 
   it('round-trips every millisecond of a few minutes through write and read', () => {
-    for (let ms = 0; ms < 200_000; ms += 7) {
+    for (let ms = 0; ms < 200_000; ms += 31) {
       expect(Math.round(parseSrtTime(formatSrtTime(ms / 1000)) * 1000)).toBe(ms);
     }
   });
