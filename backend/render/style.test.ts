@@ -10,6 +10,7 @@ import {
   normaliseStyle,
   scaleStyle,
 } from './style.ts';
+import type { SubtitleStyle } from './style.ts';
 
 describe('colorToAss', () => {
   it.each([
@@ -150,7 +151,7 @@ describe('buildAssScript', () => {
 
 describe('scaleStyle', () => {
   it('scales sizes to a 720-line frame', () => {
-    const scaled = scaleStyle({ fontSize: 18, verticalOffset: 80, color: '#ff0000' }, 720);
+    const scaled = scaleStyle<Partial<SubtitleStyle>>({ fontSize: 18, verticalOffset: 80, color: '#ff0000' }, 720);
     expect(scaled.fontSize).toBe(12);
     expect(scaled.verticalOffset).toBeCloseTo(53.333, 3);
     expect(scaled.outlineWidth).toBeCloseTo(4 / 3, 9);
