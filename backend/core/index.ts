@@ -4,10 +4,20 @@ export { runProgram, describeFailure } from './runner.ts';
 export type { RunOptions, RunResult } from './runner.ts';
 export type { CoreContext, UserFolders } from './context.ts';
 export { startBackend, STARTUP_STEPS, readAppVersion } from './startup.ts';
-export type { StartOptions, StartupHooks, StartupStep, StartedBackend, LogStartInput, ServiceAddresses, SessionRuleInput } from './startup.ts';
+export type {
+  StartOptions,
+  StartupHooks,
+  StartupStep,
+  StartedBackend,
+  LogStartInput,
+  ShellIdentity,
+  ServiceAddresses,
+  SessionRuleInput,
+} from './startup.ts';
 export { childEnvironment } from './childEnv.ts';
 export { candidateRoots, lookupResource } from './resources.ts';
 export { ffmpegProgramNames, ffmpegCandidateFolders, pickFfmpegFolder } from './ffmpeg.ts';
 export type { FfmpegFound, FfmpegNames } from './ffmpeg.ts';
 export { readLastExportDir, createSavePaths } from './prefs.ts';
 export { createProcessingClient, isLoopbackHost } from './processingClient.ts';
+export { getAppVersion, getPathDirname, readFileContent, saveTempSrt, openExternal, registerCoreOperations } from './genericOperations.ts';

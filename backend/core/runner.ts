@@ -24,6 +24,8 @@ export interface RunOptions {
   tailBytes?: number;
   /** Text written to standard input; without it the child gets no standard input. */
   input?: string | Buffer;
+  /** Windows: pass the arguments unquoted (explorer's `/select,"path"` needs its own quoting). */
+  windowsVerbatimArguments?: boolean;
 }
 
 export type RunResult =
@@ -75,6 +77,7 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       cwd,
       shell: false,
       windowsHide: true,
+      windowsVerbatimArguments: options.windowsVerbatimArguments ?? false,
       stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     });
     let startError: Error | undefined;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AxiosInstance } from 'axios';
+import { startLog } from '../log/index.ts';
 import { resolveUserFolders, type FolderProbe } from '../platform/folders.ts';
 import { childEnvironment } from './childEnv.ts';
 import type { CoreContext, UserFolders } from './context.ts';
@@ -34,6 +35,14 @@ export interface LogStartInput {
   appVersion: string;
   /** Masked in every log line. */
   homeDir: string;
+  /** Desktop shell named in the session banner. */
+  shell: ShellIdentity;
+}
+
+/** The desktop shell's name (lower case) and version, for the session banner. */
+export interface ShellIdentity {
+  name: string;
+  version: string;
 }
 
 /** Service addresses a launcher may fill in while the settings are fixed (embedded services). */
@@ -51,7 +60,7 @@ type MaybePromise<T> = T | Promise<T>;
 
 /** The steps other modules fill in; a missing hook is a step that does nothing yet. */
 export interface StartupHooks {
-  /** Step 2: from here on every console message also lands in the log. */
+  /** Step 2, replacing the diagnostic log (tests): from here on every console message also lands in the log. */
   startLog?(input: LogStartInput): MaybePromise<void>;
   /** Step 3, before the settings are frozen: addresses of services started for this run. */
   serviceAddresses?(input: { settings: Settings; folders: UserFolders }): MaybePromise<Partial<ServiceAddresses> | void>;
@@ -78,6 +87,8 @@ export interface StartOptions {
   cwd?: string;
   /** Replaces parts of the per-user folder lookup (tests). */
   folderProbe?: Partial<FolderProbe>;
+  /** Desktop shell for the session banner (default: the Node runtime that hosts the shell layer). */
+  shell?: ShellIdentity;
   hooks?: StartupHooks;
   /** Called as each step begins. */
   onStep?(step: StartupStep): void;
@@ -144,7 +155,15 @@ export async function startBackend(options: StartOptions = {}): Promise<StartedB
 
   // 2. The diagnostic log.
   step('log');
-  await hooks.startLog?.({ userDataDir: folders.userData, logsDir: path.join(folders.userData, 'logs'), appVersion, homeDir: folders.home });
+  const logInput: LogStartInput = {
+    userDataDir: folders.userData,
+    logsDir: path.join(folders.userData, 'logs'),
+    appVersion,
+    homeDir: folders.home,
+    shell: options.shell ?? { name: 'node', version: process.versions.node },
+  };
+  if (hooks.startLog) await hooks.startLog(logInput);
+  else startLog({ userDataDir: logInput.userDataDir, homeDir: logInput.homeDir, appVersion, shellName: logInput.shell.name, shellVersion: logInput.shell.version });
 
   // 3. Settings fixed for the run, the session file, the processing client and its session rule.
   step('settings');
