@@ -1,5 +1,5 @@
 import type { BridgeRegistry } from './bridge/index.ts';
-import type { CoreContext } from './core/index.ts';
+import { registerCoreOperations, type CoreContext } from './core/index.ts';
 import type { Platform } from './platform/index.ts';
 
 /**
@@ -8,7 +8,5 @@ import type { Platform } from './platform/index.ts';
  * its index.ts and is added here once its handlers exist.
  */
 export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, platform: Platform): void {
-  void bridge;
-  void ctx;
-  void platform;
+  registerCoreOperations(bridge, ctx, platform.desktop);
 }
