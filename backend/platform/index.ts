@@ -14,3 +14,5 @@ export { resolveUserFolders, windowsKnownFoldersCommand, parseWindowsKnownFolder
 export type { FolderProbe } from './folders.ts';
 export { createDesktopShell, openableAddress, openExternalCommand, openPathCommand, showItemCommands } from './desktopShell.ts';
 export type { CommandLine, DesktopShellOptions } from './desktopShell.ts';
+export { createDataProtection, isSealed, KEY_PROGRAMS } from './dataProtection.ts';
+export type { DataProtection, DataProtectionOptions, KeyKeeper, ProgramRunner } from './dataProtection.ts';
