@@ -1,0 +1,131 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { extractAudioBatch, lastProgressSeconds } from './audioExtraction.ts';
+import type { ExtractProgress } from './audioExtraction.ts';
+import { inspectAudio, makeMediaFolder } from './testMedia.ts';
+import type { MediaFolder } from './testMedia.ts';
+
+const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe', childEnv: process.env };
+
+describe('extractAudioBatch', () => {
+  let media: MediaFolder;
+  let dataRoot: string;
+  let talk: string;
+  let voice: string;
+  let clip: string;
+  let silent: string;
+  let broken: string;
+
+  beforeAll(async () => {
+    media = await makeMediaFolder();
+    dataRoot = await mkdtemp(path.join(os.tmpdir(), 'orvane-data-'));
+    [talk, voice, clip, silent, broken] = await Promise.all([
+      media.video('talk "一".mp4', 3),
+      media.audio("voice 'B'.wav"),
+      media.video('第 三.mov'),
+      media.silentVideo('screen.mp4'),
+      media.garbage('broken.mp4'),
+    ]);
+  });
+  afterAll(async () => {
+    await media.cleanup();
+    await rm(dataRoot, { recursive: true, force: true });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const run = (inputs: string[], projectId: string, progress: ExtractProgress[] = []) =>
+    extractAudioBatch(inputs, projectId, { tools, dataRoot, onProgress: (p) => progress.push(p) });
+
+  it('writes one decodable mono FLAC per input, in order, into the result directory', async () => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const progress: ExtractProgress[] = [];
+    const answer = await run([talk, voice, clip], '1700000000001', progress);
+    const outputDir = path.join(dataRoot, 'combined_videos', '1700000000001');
+    expect(answer).toEqual({
+      success: true,
+      outputDir,
+      audioPaths: [
+        path.join(outputDir, 'talk "一".mp4.flac'),
+        path.join(outputDir, "voice 'B'.wav.flac"),
+        path.join(outputDir, '第 三.mov.flac'),
+      ],
+    });
+    expect(logs).toHaveBeenCalledWith(`Creating directory: ${outputDir}`);
+    if (!answer.success) return;
+    for (const flac of answer.audioPaths) {
+      expect(await inspectAudio(flac)).toEqual({ codec: 'flac', channels: 1, decodes: true });
+    }
+    const finals = progress.filter((p) => p.fraction === 1).map((p) => `${p.current}/${p.total} ${p.fileName}`);
+    expect(finals).toEqual(['1/3 talk "一".mp4', "2/3 voice 'B'.wav", '3/3 第 三.mov']);
+  });
+
+  it('overwrites the FLAC files of an earlier run for the same project', async () => {
+    const first = await run([voice], '1700000000002');
+    if (!first.success) throw new Error(first.error);
+    const before = (await stat(first.audioPaths[0])).mtimeMs;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const again = await run([voice], '1700000000002');
+    if (!again.success) throw new Error(again.error);
+    expect((await stat(again.audioPaths[0])).mtimeMs).toBeGreaterThan(before);
+  });
+
+  it('stops at a file without sound with the message, keeping the FLAC files before it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await run([talk, silent, voice], '1700000000003');
+    expect(answer).toEqual({ success: false, error: '「screen.mp4」沒有音軌，無法進行語音辨識，請確認素材含有聲音。' });
+    const dir = path.join(dataRoot, 'combined_videos', '1700000000003');
+    expect(await inspectAudio(path.join(dir, 'talk "一".mp4.flac'))).toMatchObject({ channels: 1, decodes: true });
+    expect(existsSync(path.join(dir, 'screen.mp4.flac'))).toBe(false);
+    expect(existsSync(path.join(dir, "voice 'B'.wav.flac"))).toBe(false);
+    expect(errors.mock.calls.at(-1)?.[0]).toBe('Batch audio extraction failed:');
+  });
+
+  it('sends a file ffprobe cannot read on to FFmpeg, whose failure stops the batch with its error output logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await run([voice, broken], '1700000000004');
+    expect(answer.success).toBe(false);
+    if (answer.success) return;
+    expect(answer.error).toMatch(/^ffmpeg exited with code \d+: .*Invalid data/);
+    const heads = errors.mock.calls.map((call) => call[0]);
+    expect(heads).toEqual([`Error extracting audio for ${broken}:`, '[ffmpeg stderr]', 'Batch audio extraction failed:']);
+    const stderr = String(errors.mock.calls[1][1]);
+    expect(stderr.length).toBeLessThanOrEqual(2000);
+    expect(stderr).toMatch(/Invalid data found/);
+    expect(existsSync(path.join(dataRoot, 'combined_videos', '1700000000004', "voice 'B'.wav.flac"))).toBe(true);
+  });
+
+  it('reports a file deleted after it was picked', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gone = await media.audio('gone.wav');
+    await unlink(gone);
+    const answer = await run([gone], '1700000000005');
+    expect(answer.success).toBe(false);
+    if (!answer.success) expect(answer.error).toMatch(/No such file or directory/);
+  });
+
+  it.each([
+    { name: 'a project id with a path in it', inputs: () => [voice], projectId: '../escape', error: /專案 ID/ },
+    { name: 'two inputs with one base name', inputs: () => [voice, voice], projectId: '1700000000006', error: /檔名同為「voice 'B'.wav」/ },
+    { name: 'no list of paths', inputs: () => 'x' as unknown as string[], projectId: '1700000000007', error: /素材路徑/ },
+  ])('refuses $name before writing anything', async ({ inputs, projectId, error }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await run(inputs(), projectId);
+    expect(answer.success).toBe(false);
+    if (!answer.success) expect(answer.error).toMatch(error);
+    expect(existsSync(path.join(dataRoot, 'escape'))).toBe(false);
+    expect(existsSync(path.join(dataRoot, 'combined_videos', projectId))).toBe(false);
+  });
+});
+
+describe('lastProgressSeconds', () => {
+  it.each([
+    { text: 'out_time_us=1500000\nprogress=continue\nout_time_us=2500000\n', expected: 2.5 },
+    { text: 'out_time_ms=750000\n', expected: 0.75 },
+    { text: 'out_time_us=N/A\nprogress=continue\n', expected: null },
+  ])('$expected from $text', ({ text, expected }) => {
+    expect(lastProgressSeconds(text)).toBe(expected);
+  });
+});

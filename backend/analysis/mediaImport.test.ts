@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Dialogs, OpenDialogOptions } from '../platform/index.ts';
+import { uploadAudio, uploadVideo } from './mediaImport.ts';
+import type { ImportDeps } from './mediaImport.ts';
+import { makeMediaFolder, pictureSize } from './testMedia.ts';
+import type { MediaFolder } from './testMedia.ts';
+
+const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe', childEnv: process.env };
+
+function scriptedDialogs(answer: { canceled: boolean; filePaths: string[] }) {
+  const asked: OpenDialogOptions[] = [];
+  const dialogs: Dialogs = {
+    async showOpenDialog(options) {
+      asked.push(options);
+      return answer;
+    },
+    showSaveDialog: async () => ({ canceled: true }),
+  };
+  return { dialogs, asked };
+}
+
+describe('media import', () => {
+  let media: MediaFolder;
+  let dataRoot: string;
+  let first: string;
+  let second: string;
+  let third: string;
+  let soundOnly: string;
+
+  beforeAll(async () => {
+    media = await makeMediaFolder();
+    dataRoot = await mkdtemp(path.join(os.tmpdir(), 'orvane-data-'));
+    [first, second, third, soundOnly] = await Promise.all([
+      media.video('訪談 一.mp4', 4),
+      media.video(`it's "quoted".mov`),
+      media.video('三.mkv'),
+      media.audio('只有聲音.m4a'),
+    ]);
+  });
+  afterAll(async () => {
+    await media.cleanup();
+    await rm(dataRoot, { recursive: true, force: true });
+  });
+
+  function deps(filePaths: string[], canceled = false) {
+    const { dialogs, asked } = scriptedDialogs({ canceled, filePaths });
+    const sources = new Map<string, string>();
+    const progress: number[] = [];
+    const value: ImportDeps = {
+      tools,
+      dataRoot,
+      dialogs,
+      registerSource: (id, filePath) => {
+        sources.set(id, filePath);
+        return `app://source-video/${id}`;
+      },
+      onProgress: (percent) => progress.push(percent),
+    };
+    return { value, asked, sources, progress };
+  }
+
+  it('registers three videos, makes a 320x180 thumbnail of each and reports 33, 67, 100', async () => {
+    const run = deps([first, second, third]);
+    const answer = await uploadVideo(run.value);
+    expect(answer.success).toBe(true);
+    if (!answer.success) return;
+    expect(run.asked[0]).toMatchObject({ multiple: true, filters: [{ name: 'Videos', extensions: ['mp4', 'mkv', 'avi', 'mov'] }] });
+    expect(run.progress).toEqual([33, 67, 100]);
+    expect(answer.files.map((file) => file.videoName)).toEqual(['訪談 一.mp4', `it's "quoted".mov`, '三.mkv']);
+    for (const file of answer.files) {
+      const id = file.videoUrl.replace('app://source-video/', '');
+      expect(id).toMatch(/^\d{13}-[0-9a-z]+$/);
+      expect(run.sources.get(id)).toBe(file.videoLocalPath);
+      expect(file.thumbnailUrl).toBe(`app://Uploads/videos/thumb-${id}.jpg`);
+      const thumb = path.join(dataRoot, 'Uploads', 'videos', `thumb-${id}.jpg`);
+      expect(await pictureSize(thumb)).toBe('mjpeg,320,180');
+    }
+  });
+
+  it('gives the same video picked twice two ids and two thumbnails', async () => {
+    const run = deps([first, first]);
+    const answer = await uploadVideo(run.value);
+    if (!answer.success) throw new Error(answer.error);
+    const [a, b] = answer.files;
+    expect(a.videoUrl).not.toBe(b.videoUrl);
+    expect(a.thumbnailUrl).not.toBe(b.thumbnailUrl);
+    expect(run.sources.size).toBe(2);
+  });
+
+  it.each([
+    { name: 'a cancelled dialog', filePaths: [first], canceled: true },
+    { name: 'a dialog closed with no file', filePaths: [], canceled: false },
+  ])('answers "No file selected" for $name', async ({ filePaths, canceled }) => {
+    expect(await uploadVideo(deps(filePaths, canceled).value)).toEqual({ success: false, error: 'No file selected' });
+    expect(await uploadAudio(deps(filePaths, canceled).value)).toEqual({ success: false, error: 'No file selected' });
+  });
+
+  it('stops at a file without a picture and keeps the source-map entries made so far', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const run = deps([first, soundOnly, third]);
+    const answer = await uploadVideo(run.value);
+    expect(answer.success).toBe(false);
+    if (answer.success) return;
+    expect(answer.error).toMatch(/ffmpeg exited with code/);
+    expect(errors.mock.calls[0][0]).toBe('FFmpeg error:');
+    expect(errors.mock.calls.some((call) => call[0] === 'Error processing videos:')).toBe(false);
+    expect([...run.sources.values()]).toEqual([first, soundOnly]);
+    expect(run.progress).toEqual([33]);
+    errors.mockRestore();
+  });
+
+  it('registers audio files without thumbnails or progress', async () => {
+    const run = deps([soundOnly, first]);
+    const answer = await uploadAudio(run.value);
+    if (!answer.success) throw new Error(answer.error);
+    expect(run.asked[0].filters).toEqual([{ name: 'Audio Files', extensions: ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac', 'opus'] }]);
+    expect(answer.files.map((file) => file.audioName)).toEqual(['只有聲音.m4a', '訪談 一.mp4']);
+    expect(answer.files[0].audioUrl).toMatch(/^app:\/\/source-video\/audio-\d{13}-[0-9a-z]+$/);
+    expect(answer.files[0].audioLocalPath).toBe(soundOnly);
+    expect(run.progress).toEqual([]);
+    expect(existsSync(path.join(dataRoot, 'Uploads', 'videos'))).toBe(true);
+  });
+});

@@ -1,0 +1,112 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { describeFailure, runProgram } from '../core/index.ts';
+import type { Dialogs } from '../platform/index.ts';
+import { probeMedia } from './probe.ts';
+import type { FfmpegTools } from './probe.ts';
+import { audioSourceId, videoSourceId } from './sourceIds.ts';
+
+export interface VideoEntry {
+  videoName: string;
+  videoUrl: string;
+  videoLocalPath: string;
+  thumbnailUrl: string;
+}
+
+export interface AudioEntry {
+  audioName: string;
+  audioUrl: string;
+  audioLocalPath: string;
+}
+
+export type ImportResult<T> = { success: true; files: T[] } | { success: false; error: string };
+
+/** Enters a file under the given source id in the source map and answers its locator. */
+export type RegisterSource = (sourceId: string, filePath: string) => string;
+
+export interface ImportDeps {
+  tools: FfmpegTools;
+  dataRoot: string;
+  dialogs: Dialogs;
+  registerSource: RegisterSource;
+  /** Whole percentage of the videos handled so far. */
+  onProgress?: (percent: number) => void;
+  newVideoId?: () => string;
+  newAudioId?: () => string;
+}
+
+export const NO_FILE_SELECTED = 'No file selected';
+export const VIDEO_EXTENSIONS = ['mp4', 'mkv', 'avi', 'mov'];
+export const AUDIO_EXTENSIONS = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac', 'opus'];
+const THUMBNAIL_SIZE = '320x180';
+
+async function pickFiles(dialogs: Dialogs, name: string, extensions: string[]): Promise<string[]> {
+  const answer = await dialogs.showOpenDialog({ multiple: true, filters: [{ name, extensions }] });
+  return answer.canceled ? [] : answer.filePaths;
+}
+
+/** One still at half the duration, overwriting an earlier thumbnail of the same id. */
+export function thumbnailArgs(input: string, output: string, durationSec: number | null): string[] {
+  const at = durationSec ? (durationSec / 2).toFixed(3) : '0';
+  return ['-hide_banner', '-y', '-ss', at, '-i', input, '-frames:v', '1', '-s', THUMBNAIL_SIZE, '-q:v', '3', output];
+}
+
+/** A thumbnail run that failed; already logged as "FFmpeg error:". */
+class ThumbnailError extends Error {}
+
+async function makeThumbnail(tools: FfmpegTools, input: string, output: string): Promise<void> {
+  const probe = await probeMedia(tools, input);
+  const result = await runProgram(tools.ffmpegPath, thumbnailArgs(input, output, probe.durationSec), {
+    env: tools.childEnv,
+  });
+  if (!result.ok) {
+    const error = new ThumbnailError(describeFailure('ffmpeg', result));
+    console.error('FFmpeg error:', error.message, `\n${result.stderr.slice(-2000)}`);
+    throw error;
+  }
+}
+
+/** Picks videos, registers each and makes its thumbnail, one after another. */
+export async function uploadVideo(deps: ImportDeps): Promise<ImportResult<VideoEntry>> {
+  try {
+    const paths = await pickFiles(deps.dialogs, 'Videos', VIDEO_EXTENSIONS);
+    if (paths.length === 0) return { success: false, error: NO_FILE_SELECTED };
+    const thumbDir = path.join(deps.dataRoot, 'Uploads', 'videos');
+    await mkdir(thumbDir, { recursive: true });
+    const files: VideoEntry[] = [];
+    for (const [index, filePath] of paths.entries()) {
+      const id = (deps.newVideoId ?? videoSourceId)();
+      const videoUrl = deps.registerSource(id, filePath);
+      const thumbName = `thumb-${id}.jpg`;
+      await makeThumbnail(deps.tools, filePath, path.join(thumbDir, thumbName));
+      files.push({
+        videoName: path.basename(filePath),
+        videoUrl,
+        videoLocalPath: filePath,
+        thumbnailUrl: `app://Uploads/videos/${thumbName}`,
+      });
+      deps.onProgress?.(Math.round(((index + 1) / paths.length) * 100));
+    }
+    return { success: true, files };
+  } catch (error) {
+    if (!(error instanceof ThumbnailError)) console.error('Error processing videos:', error);
+    return { success: false, error: (error as Error).message };
+  }
+}
+
+/** Picks audio files and registers each; nothing is made from them. */
+export async function uploadAudio(deps: ImportDeps): Promise<ImportResult<AudioEntry>> {
+  try {
+    const paths = await pickFiles(deps.dialogs, 'Audio Files', AUDIO_EXTENSIONS);
+    if (paths.length === 0) return { success: false, error: NO_FILE_SELECTED };
+    const files = paths.map((filePath) => ({
+      audioName: path.basename(filePath),
+      audioUrl: deps.registerSource((deps.newAudioId ?? audioSourceId)(), filePath),
+      audioLocalPath: filePath,
+    }));
+    return { success: true, files };
+  } catch (error) {
+    console.error('Error processing audio files:', error);
+    return { success: false, error: (error as Error).message };
+  }
+}
