@@ -92,7 +92,7 @@ describe('media import', () => {
   });
 
   it.each([
-    { name: 'a cancelled dialog', filePaths: [first], canceled: true },
+    { name: 'a cancelled dialog', filePaths: ['/picked/but/cancelled.mp4'], canceled: true },
     { name: 'a dialog closed with no file', filePaths: [], canceled: false },
   ])('answers "No file selected" for $name', async ({ filePaths, canceled }) => {
     expect(await uploadVideo(deps(filePaths, canceled).value)).toEqual({ success: false, error: 'No file selected' });
