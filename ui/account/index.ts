@@ -1,0 +1,11 @@
+export { useAuthStore } from './authStore';
+export { normalizeProfile, profileInitial } from './profile';
+export type { UserProfile } from './profile';
+export { MIN_PASSWORD_LENGTH, accountHasPassword, passwordProblem } from './passwordRules';
+export { MAX_FEEDBACK_LENGTH, canSendFeedback, feedbackOutcome } from './feedbackRules';
+export { loginFailureText, googleFailureText } from './signInMessages';
+export { dashboardAddress, openAccountDashboard } from './dashboard';
+export { default as LoginGate } from './LoginGate.vue';
+export { default as AccountMenu } from './AccountMenu.vue';
+export { default as ChangePasswordDialog } from './ChangePasswordDialog.vue';
+export { default as FeedbackDialog } from './FeedbackDialog.vue';
