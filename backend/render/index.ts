@@ -24,3 +24,10 @@ export {
   encoderArgs,
 } from './style.ts';
 export type { SubtitleStyle, AssStyle } from './style.ts';
+export { buildXmeml, parseXmeml, sourceFacts, sequenceRate, fileRate, pathToPathUrl, pathUrlToPath } from './xmeml.ts';
+export type { SourceFacts, XmlSegment, ImportedClip, PathPlatform } from './xmeml.ts';
+export { exportXML, importXML, buildXmlDocument, readSourceFacts } from './xmlExchange.ts';
+export type { XmlExportResult, XmlImportResult } from './xmlExchange.ts';
+export { exportVideo, exportSrt } from './saveExports.ts';
+export type { SaveResult } from './saveExports.ts';
+export type { RenderContext, RegisterNamedSource } from './renderContext.ts';

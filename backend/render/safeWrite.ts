@@ -1,0 +1,49 @@
+/**
+ * Writing a target file so that a failure never leaves a half-written file
+ * under the user's chosen name: data goes to a temporary file beside the
+ * target, which then replaces it in one rename.
+ */
+import { createReadStream, createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+/** A fresh name in the target's folder, so the final rename never crosses file systems. */
+export function siblingTempPath(target: string): string {
+  const dir = path.dirname(target);
+  const tag = `${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
+  return path.join(dir, `.${path.basename(target)}.${tag}.part`);
+}
+
+async function replaceWith(temp: string, target: string): Promise<void> {
+  try {
+    await fs.rename(temp, target);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+/** Streams `source` byte for byte to `target`; choosing the source itself as the target leaves it intact. */
+export async function copyFileSafely(source: string, target: string): Promise<void> {
+  const temp = siblingTempPath(target);
+  try {
+    await pipeline(createReadStream(source), createWriteStream(temp, { flags: 'wx' }));
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  await replaceWith(temp, target);
+}
+
+/** Writes UTF-8 text (no byte-order mark) to `target` through a temporary file. */
+export async function writeTextSafely(target: string, text: string): Promise<void> {
+  const temp = siblingTempPath(target);
+  try {
+    await fs.writeFile(temp, text, { encoding: 'utf8', flag: 'wx' });
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  await replaceWith(temp, target);
+}

@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { buildXmeml, fileRate, parseXmeml, pathToPathUrl, pathUrlToPath, sequenceRate, sourceFacts } from './xmeml.ts';
+import type { SourceFacts } from './xmeml.ts';
+
+const facts = (fps: number, extra: Partial<SourceFacts> = {}): SourceFacts => ({ fps, startTimecode: null, durationSeconds: 600, ...extra });
+const tag = (xml: string, name: string) => [...xml.matchAll(new RegExp(`<${name}>([^<]*)</${name}>`, 'g'))].map((m) => m[1]);
+
+describe('sourceFacts', () => {
+  it.each([
+    {
+      name: 'a 29.97 video with a container timecode',
+      probe: { streams: [{ codec_type: 'video', r_frame_rate: '30000/1001', tags: { timecode: '02:00:00:00' } }], format: { duration: '12.5', tags: { timecode: '01:00:00:00' } } },
+      expected: { fps: 30000 / 1001, startTimecode: '01:00:00:00', durationSeconds: 12.5 },
+    },
+    {
+      name: 'a timecode on the video stream and a duration there',
+      probe: { streams: [{ codec_type: 'video', r_frame_rate: '25/1', duration: '8', tags: { timecode: '00:10:00:00' } }], format: {} },
+      expected: { fps: 25, startTimecode: '00:10:00:00', durationSeconds: 8 },
+    },
+    {
+      name: 'a timecode only in a tmcd data stream',
+      probe: { streams: [{ codec_type: 'video', r_frame_rate: '24/1' }, { codec_type: 'data', codec_name: 'tmcd', tags: { timecode: '00:00:05:00' } }] },
+      expected: { fps: 24, startTimecode: '00:00:05:00', durationSeconds: null },
+    },
+    {
+      name: 'an audio-only file',
+      probe: { streams: [{ codec_type: 'audio', r_frame_rate: '0/0' }], format: { duration: '30' } },
+      expected: { fps: 30, startTimecode: null, durationSeconds: 30 },
+    },
+  ])('reads $name', ({ probe, expected }) => {
+    expect(sourceFacts(probe)).toEqual(expected);
+  });
+});
+
+describe('rates', () => {
+  it.each([
+    { fps: 29.97, sequence: { timebase: 30, exact: 30, ntsc: true }, file: { timebase: 30, ntsc: true } },
+    { fps: 23.976, sequence: { timebase: 24, exact: 30, ntsc: true }, file: { timebase: 24, exact: 23.976, ntsc: false } },
+    { fps: 59.94, sequence: { timebase: 60, exact: 30, ntsc: true }, file: { timebase: 60, ntsc: true } },
+    { fps: 25, sequence: { timebase: 25, exact: 25, ntsc: false }, file: { timebase: 25, exact: 25, ntsc: false } },
+    { fps: 0, sequence: { timebase: 30, exact: 30, ntsc: false }, file: { timebase: 30, exact: 30, ntsc: false } },
+  ])('gives $fps fps the sequence and file rates', ({ fps, sequence, file }) => {
+    const seq = sequenceRate(fps);
+    expect(seq).toEqual(sequence);
+    expect(fileRate(fps, seq)).toMatchObject(file);
+  });
+});
+
+describe('path URLs', () => {
+  it.each([
+    { platform: 'win32', path: 'C:\\Users\\a b\\v.mp4', url: 'file://localhost/C:/Users/a b/v.mp4' },
+    { platform: 'posix', path: '/home/u/v.mp4', url: 'file://localhost/home/u/v.mp4' },
+    { platform: 'posix', path: '/m/100%.mp4', url: 'file://localhost/m/100%25.mp4' },
+    { platform: 'posix', path: '/m/a%20b.mp4', url: 'file://localhost/m/a%2520b.mp4' },
+    { platform: 'posix', path: "/m/O'Brien: 訪談 #1?.mp4", url: "file://localhost/m/O'Brien: 訪談 #1?.mp4" },
+    { platform: 'win32', path: 'D:\\素材\\a&b.mov', url: 'file://localhost/D:/素材/a&b.mov' },
+  ] as const)('writes $path on $platform and reads it back', ({ platform, path, url }) => {
+    expect(pathToPathUrl(path, platform)).toBe(url);
+    expect(pathUrlToPath(url, platform)).toBe(path);
+  });
+
+  it.each([
+    { url: 'file:///home/u/v%20x.mp4', expected: '/home/u/v x.mp4' },
+    { url: '  file://localhost/a/b.mp4\n', expected: '/a/b.mp4' },
+  ])('reads the other URL forms: $url', ({ url, expected }) => {
+    expect(pathUrlToPath(url, 'posix')).toBe(expected);
+  });
+
+  it('refuses a broken percent-escape', () => {
+    expect(() => pathUrlToPath('file://localhost/a/100%.mp4', 'posix')).toThrow(/percent-escape/);
+  });
+});
+
+describe('buildXmeml', () => {
+  it('writes the document element by element, without a final line break', () => {
+    const xml = buildXmeml([{ source: '/m/a&b.mp4', startTime: 1, endTime: 3 }], () => facts(25, { startTimecode: '01:00:00:00', durationSeconds: 60 }), 'posix');
+    expect(xml).toBe(readFileSync(new URL('./fixtures/xmeml-25fps.xml', import.meta.url), 'utf8'));
+    expect(xml.endsWith('</xmeml>')).toBe(true);
+  });
+
+  it('counts a 29.97 source as NTSC with timebase 30 and 300 frames for 10 seconds', () => {
+    const xml = buildXmeml([{ source: '/m/a.mp4', startTime: 100, endTime: 110 }], () => facts(30000 / 1001), 'posix');
+    expect(tag(xml, 'ntsc').every((v) => v === 'TRUE')).toBe(true);
+    expect(new Set(tag(xml, 'timebase'))).toEqual(new Set(['30']));
+    expect(tag(xml, 'duration')[0]).toBe('300');
+    expect(tag(xml, 'in')[0]).toBe(String(Math.round(100 * 29.97)));
+    expect(tag(xml, 'out')[0]).toBe(String(Math.round(110 * 29.97)));
+  });
+
+  it('counts a 23.976 source as NTSC in the sequence but not in the file', () => {
+    const xml = buildXmeml([{ source: '/m/a.mp4', startTime: 10, endTime: 20 }], () => facts(24000 / 1001), 'posix');
+    const fileElement = xml.slice(xml.indexOf('<file id="file-1">'), xml.indexOf('</file>'));
+    const sequenceRate = xml.slice(0, xml.indexOf('<media>'));
+    expect(tag(sequenceRate, 'timebase')).toEqual(['24']);
+    expect(tag(sequenceRate, 'ntsc')).toEqual(['TRUE']);
+    expect(new Set(tag(fileElement, 'ntsc'))).toEqual(new Set(['FALSE']));
+    expect(tag(xml, 'in')[0]).toBe('240');
+    expect(tag(xml, 'out')[0]).toBe('480');
+    expect(tag(fileElement, 'duration')[0]).toBe(String(Math.round(600 * (24000 / 1001))));
+  });
+
+  it('gives an audio-only source rate 30, timecode 00:00:00:00 at frame 0 and a length past its out point', () => {
+    const xml = buildXmeml([{ source: '/m/a.wav', startTime: 0, endTime: 2 }], () => ({ fps: 30, startTimecode: null, durationSeconds: null }), 'posix');
+    expect(tag(xml, 'string')).toEqual(['00:00:00:00']);
+    expect(tag(xml, 'frame')).toEqual(['0']);
+    const fileElement = xml.slice(xml.indexOf('<file id="file-1">'), xml.indexOf('</file>'));
+    expect(tag(fileElement, 'duration')).toEqual(['160']);
+  });
+
+  it('writes each source in full once, at its first clip item, and numbers files in order of first use', () => {
+    const segments = [
+      { source: '/m/a.mp4', startTime: 0, endTime: 1 },
+      { source: '/m/b.mp4', startTime: 0, endTime: 1 },
+      { source: '/m/a.mp4', startTime: 2, endTime: 3 },
+      { source: '/m/a.mp4', startTime: 4, endTime: 5 },
+    ];
+    const xml = buildXmeml(segments, () => facts(25), 'posix');
+    expect([...xml.matchAll(/<file id="(file-\d)">/g)].map((m) => m[1])).toEqual(['file-1', 'file-2']);
+    expect([...xml.matchAll(/<file id="(file-\d)"\/>/g)].map((m) => m[1])).toEqual(['file-1', 'file-1', 'file-1', 'file-2', 'file-1', 'file-1', 'file-1', 'file-2', 'file-1', 'file-1']);
+    expect(tag(xml, 'start').slice(0, 4)).toEqual(['0', '25', '50', '75']);
+  });
+});
+
+describe('parseXmeml', () => {
+  it('reads our own export back with offsets, lengths and positions, names with & and % included', () => {
+    const segments = [
+      { source: '/媒體/訪談 A&B.mp4', startTime: 12.5, endTime: 20 },
+      { source: '/m/100%.mov', startTime: 3, endTime: 4 },
+      { source: '/媒體/訪談 A&B.mp4', startTime: 40, endTime: 42 },
+    ];
+    const rates: Record<string, number> = { '/媒體/訪談 A&B.mp4': 30000 / 1001, '/m/100%.mov': 25 };
+    const clips = parseXmeml(buildXmeml(segments, (s) => facts(rates[s]), 'posix'), 'posix');
+    expect(clips.map((c) => [c.filePath, c.fileName])).toEqual([
+      ['/媒體/訪談 A&B.mp4', '訪談 A&B.mp4'],
+      ['/m/100%.mov', '100%.mov'],
+      ['/媒體/訪談 A&B.mp4', '訪談 A&B.mp4'],
+    ]);
+    const frame = 1001 / 30000;
+    clips.forEach((clip, i) => {
+      expect(Math.abs(clip.offsetSeconds - segments[i].startTime)).toBeLessThan(frame);
+      expect(Math.abs(clip.durationSeconds - (segments[i].endTime - segments[i].startTime))).toBeLessThan(frame);
+    });
+    expect(clips.map((c) => Math.round(c.timelineStartSeconds * 10) / 10)).toEqual([0, 7.5, 8.5]);
+  });
+
+  it('reads Windows paths back on Windows', () => {
+    const xml = buildXmeml([{ source: 'C:\\素材\\a b.mp4', startTime: 1, endTime: 2 }], () => facts(25), 'win32');
+    expect(parseXmeml(xml, 'win32')[0]).toMatchObject({ filePath: 'C:\\素材\\a b.mp4', fileName: 'a b.mp4', offsetSeconds: 1 });
+  });
+
+  it('skips clip items of other forms, empty ones and those without a known file', () => {
+    const xml = `<xmeml version="4"><sequence><media><video><track>
+      <clipitem id="masterclip-1"><rate><timebase>25</timebase><ntsc>FALSE</ntsc></rate><in>0</in><out>50</out><file id="f1"><pathurl>file://localhost/a.mp4</pathurl></file></clipitem>
+      <clipitem id="clipitem-V-1"><in>10</in><out>10</out><file id="f1"/></clipitem>
+      <clipitem id="clipitem-V-2"><in>0</in><out>30</out><file id="missing"/></clipitem>
+      <clipitem id="clipitem-V-3"><start>30</start><in>60</in><out>90</out><file id="f1"/></clipitem>
+    </track></video></media></sequence></xmeml>`;
+    expect(parseXmeml(xml, 'posix')).toEqual([{ filePath: '/a.mp4', fileName: 'a.mp4', offsetSeconds: 2, durationSeconds: 1, timelineStartSeconds: 1 }]);
+  });
+
+  it('fails on a broken percent-escape anywhere', () => {
+    const xml = '<file id="f1"><pathurl>file://localhost/a%zz.mp4</pathurl></file><clipitem id="clipitem-V-1"><in>0</in><out>1</out><file id="f1"/></clipitem>';
+    expect(() => parseXmeml(xml, 'posix')).toThrow(/percent-escape/);
+  });
+});
