@@ -69,7 +69,7 @@ export function parseUserDirs(text: string, home: string): Record<string, string
     const match = /^\s*XDG_([A-Z_]+)_DIR\s*=\s*"(.*)"\s*$/.exec(line);
     if (!match) continue;
     const raw = match[2].replace(/\\(.)/g, '$1');
-    if (raw.startsWith('$HOME')) dirs[match[1]] = path.posix.join(home, raw.slice('$HOME'.length) || '.');
+    if (raw.startsWith('$HOME')) dirs[match[1]] = path.posix.resolve(home, '.' + raw.slice('$HOME'.length));
     else if (raw.startsWith('/')) dirs[match[1]] = raw;
   }
   return dirs;
