@@ -10,6 +10,12 @@ export interface ProcessLike {
   off(event: 'uncaughtException' | 'unhandledRejection', listener: (value: unknown) => void): unknown;
 }
 
+/** The console's own output streams: process.stdout and process.stderr in the app. */
+export interface OutputStreamLike {
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  off(event: 'error', listener: (error: unknown) => void): unknown;
+}
+
 type WriteLine = (level: LogLevel, values: unknown[]) => void;
 type Undo = () => void;
 
@@ -31,6 +37,20 @@ export function captureConsole(target: ConsoleLike, writeLine: WriteLine): Undo 
   }
   return () => {
     for (const [level, original] of originals) target[level] = original;
+  };
+}
+
+/**
+ * Drops write errors of the console's output streams. Without a reader (a
+ * Windows backend started without a console, a closed terminal) every console
+ * call fails with EPIPE, and an unhandled stream error would come back as one
+ * more uncaught exception per console call.
+ */
+export function quietOutputStreams(streams: readonly OutputStreamLike[]): Undo {
+  const ignore = () => {};
+  for (const stream of streams) stream.on('error', ignore);
+  return () => {
+    for (const stream of streams) stream.off('error', ignore);
   };
 }
 

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { captureConsole, captureUncaught, writeToStderr, type ConsoleLike, type ProcessLike } from './capture.ts';
+import {
+  captureConsole,
+  captureUncaught,
+  quietOutputStreams,
+  writeToStderr,
+  type ConsoleLike,
+  type OutputStreamLike,
+  type ProcessLike,
+} from './capture.ts';
 import { rotateIfFull, tailOf, type LogFiles } from './files.ts';
 import { firstCharacters, formatLine, formatValues, isLogLevel, type LogLevel } from './format.ts';
 import { createRedactor, type Redactor } from './redact.ts';
@@ -34,6 +42,8 @@ export interface LogEnvironment {
   console: ConsoleLike;
   /** Source of uncaught exceptions and unhandled rejections (default: process). */
   process: ProcessLike;
+  /** The console's output streams, whose write errors (EPIPE without a console) are dropped. */
+  outputStreams: OutputStreamLike[];
   /** Direct writer to standard error for uncaught failures. */
   writeStderr: (text: string) => void;
   now: () => Date;
@@ -72,6 +82,7 @@ function defaultEnvironment(): LogEnvironment {
   return {
     console: console as unknown as ConsoleLike,
     process,
+    outputStreams: [process.stdout, process.stderr],
     writeStderr: writeToStderr,
     now: () => new Date(),
     system: { platform: os.platform(), release: os.release(), arch: os.arch() },
@@ -104,6 +115,7 @@ export function createDiagnosticLog(overrides: Partial<LogEnvironment> = {}): Di
     if (state.started) return state.files !== null;
     state.started = true;
     // Installed first, so uncaught failures reach standard error even when the file cannot be opened.
+    state.undo.push(quietOutputStreams(env.outputStreams));
     state.undo.push(captureUncaught(env.process, writeLine, env.writeStderr));
     try {
       const dir = path.join(options.userDataDir, 'logs');

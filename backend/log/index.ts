@@ -9,7 +9,8 @@
  *   logging is on; a failure leaves it off for the run and never throws.
  *   From then on console.log/info/warn/error/debug also write lines; uncaught
  *   exceptions and unhandled rejections are logged (and printed to standard
- *   error) and the backend keeps running.
+ *   error) and the backend keeps running; write errors of stdout and stderr
+ *   (EPIPE when there is no console) are dropped.
  * - `writeLine(level, values)`: a line without printing to the console.
  * - `logInterfaceMessage(level, text)`: the bridge's one-way `logError`; any
  *   level and text are accepted (unknown level → "log", missing text → "").
@@ -70,4 +71,4 @@ export type { LogLevel } from './format.ts';
 export { createRedactor } from './redact.ts';
 export type { Redactor } from './redact.ts';
 export { ROTATION_LIMIT_BYTES } from './files.ts';
-export type { ConsoleLike, ProcessLike } from './capture.ts';
+export type { ConsoleLike, OutputStreamLike, ProcessLike } from './capture.ts';

@@ -6,9 +6,15 @@ const REDACTED = '<redacted>';
 const BEARER = /(bearer\s+)[A-Za-z0-9_.\-+/=]+/gi;
 
 // Key names also match where they end a longer word ("csrftoken", "user_password"),
-// so no boundary in front; the key may be quoted, as in JSON.
+// so no boundary in front; the key may be quoted, as in JSON. A quoted value is
+// masked up to its closing quote, so a password holding a space or a comma does
+// not leak its second half; an unquoted one ends at a quote, comma, space, "}" or "&".
 const SECRET_KEY =
-  /((?:access_token|refresh_token|id_token|token|password|apikey|api_key|api-key|authorization)["']?\s*[:=]\s*["']?)[^"',\s}&]+/gi;
+  /((?:access_token|refresh_token|id_token|token|password|apikey|api_key|api-key|authorization)["']?\s*[:=]\s*)(?:(")(?:[^"\\\r\n]|\\.)+(?=")|(')(?:[^'\\\r\n]|\\.)+(?=')|(["']?)[^"',\s}&]+)/gi;
+
+function maskSecretValue(_match: string, head: string, double?: string, single?: string, open?: string): string {
+  return `${head}${double ?? single ?? open ?? ''}${REDACTED}`;
+}
 
 /** Masks secrets and the user's home folder in one message text. */
 export type Redactor = (text: string) => string;
@@ -22,7 +28,7 @@ export type Redactor = (text: string) => string;
 export function createRedactor(homeDir?: string | null): Redactor {
   const home = homePattern(homeDir);
   return (text) => {
-    let out = text.replace(BEARER, `$1${REDACTED}`).replace(SECRET_KEY, `$1${REDACTED}`);
+    let out = text.replace(BEARER, `$1${REDACTED}`).replace(SECRET_KEY, maskSecretValue);
     if (home) out = out.replace(home, '~');
     return out;
   };
