@@ -37,6 +37,7 @@ describe('createRedactor', () => {
       { name: 'as Windows writes it', home: windowsHome, text: 'open C:\\Users\\Bob.Lin\\Videos\\a.mp4', expected: 'open ~\\Videos\\a.mp4' },
       { name: 'in lower case with forward slashes', home: windowsHome, text: 'file c:/users/bob.lin/videos/a.mp4', expected: 'file ~/videos/a.mp4' },
       { name: 'in the inspected form with doubled backslashes', home: windowsHome, text: inspect({ p: 'C:\\Users\\Bob.Lin\\x.srt' }), expected: "{ p: '~\\\\x.srt' }" },
+      { name: 'given with forward slashes, in a backslash text', home: 'C:/Users/Bob', text: 'C:\\Users\\BOB\\a and "c:\\\\users\\\\bob"', expected: '~\\a and "~"' },
       { name: 'in upper case on Linux', home: '/home/bob', text: 'cd /HOME/BOB/x and /home/bob', expected: 'cd ~/x and ~' },
       { name: 'as plain text, not a pattern', home: '/home/bob.lin', text: '/home/bobxlin/a /home/bob.lin/b', expected: '/home/bobxlin/a ~/b' },
       { name: 'with a trailing separator on the home path', home: '/home/bob/', text: '/home/bob/a', expected: '~/a' },

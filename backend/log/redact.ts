@@ -39,7 +39,13 @@ function homePattern(homeDir?: string | null): RegExp | null {
   const home = trimTrailingSeparators(homeDir);
   // A root folder as home would turn every separator of every path into "~".
   if (home === '' || isRoot(home)) return null;
-  const spellings = new Set([home.replaceAll('\\', '\\\\'), home, home.replaceAll('\\', '/')]);
+  const slashed = home.replaceAll('\\', '/');
+  const spellings = new Set([home, slashed]);
+  // A Windows home may reach us in either separator form; add the backslash forms.
+  if (home.includes('\\') || /^[A-Za-z]:/.test(home)) {
+    const backslashed = slashed.replaceAll('/', '\\');
+    spellings.add(backslashed).add(backslashed.replaceAll('\\', '\\\\'));
+  }
   const alternatives = [...spellings].sort((a, b) => b.length - a.length).map(escapeForPattern);
   return new RegExp(alternatives.join('|'), 'giu');
 }
