@@ -1,0 +1,80 @@
+import type { BridgeRegistry } from '../bridge/index.ts';
+import type { CoreContext } from '../core/index.ts';
+import type { Platform } from '../platform/index.ts';
+import { extractAudioBatch } from './audioExtraction.ts';
+import { runKeywordsJob, runSttJob, runSummaryJob } from './jobs.ts';
+import type { JobDeps } from './jobs.ts';
+import { uploadAudio, uploadVideo } from './mediaImport.ts';
+import type { ImportDeps } from './mediaImport.ts';
+import { processingApi } from './processingApi.ts';
+import type { UsageDeps } from './usageReport.ts';
+import { uploadWavFiles } from './wavUpload.ts';
+
+/** What this module needs from the media protocol and the accounts modules. */
+export interface AnalysisLinks {
+  /** The source map: enters a file under an id made here and answers its locator. */
+  sources: { addSource(id: string, filePath: string): string };
+  /** The stored session token, or null. */
+  readToken: UsageDeps['readToken'];
+  /** Ends the session (deletes it, sends the expiry events). */
+  expireSession: UsageDeps['expireSession'];
+  /** POST "/usage/record" of the account-service client. */
+  postUsage: UsageDeps['postUsage'];
+}
+
+export type AnalysisContext = Pick<
+  CoreContext,
+  'settings' | 'dataRoot' | 'ffmpegPath' | 'ffprobePath' | 'childEnv' | 'processingClient'
+>;
+
+/** Registers the media import, extraction, upload and job operations. */
+export function registerAnalysisOperations(
+  bridge: BridgeRegistry,
+  ctx: AnalysisContext,
+  platform: Pick<Platform, 'dialogs' | 'project'>,
+  links: AnalysisLinks,
+): void {
+  const api = processingApi(ctx.processingClient, ctx.settings.processingBaseUrl);
+  const importDeps = (): ImportDeps => ({
+    tools: ctx,
+    dataRoot: ctx.dataRoot,
+    dialogs: platform.dialogs,
+    registerSource: (id, filePath) => links.sources.addSource(id, filePath),
+    onProgress: (percent) => bridge.send('uploadProgress', percent),
+  });
+  const jobDeps: JobDeps = {
+    api,
+    dataRoot: ctx.dataRoot,
+    pollIntervalsMs: ctx.settings.pollIntervalsMs,
+    onProgress: (progress) => bridge.send('jobProgress', progress),
+    usage: {
+      accountBaseUrl: ctx.settings.accountBaseUrl,
+      readToken: links.readToken,
+      expireSession: links.expireSession,
+      postUsage: links.postUsage,
+    },
+  };
+
+  bridge.handle('uploadVideo', () => uploadVideo(importDeps()));
+  bridge.handle('uploadAudio', () => uploadAudio(importDeps()));
+  bridge.handle('extractAudioBatch', (mediaPaths, projectId) =>
+    extractAudioBatch(mediaPaths, projectId, { tools: ctx, dataRoot: ctx.dataRoot }),
+  );
+  bridge.handle('uploadWavFiles', (projectId, audioPaths) =>
+    uploadWavFiles(projectId, audioPaths, {
+      api,
+      setCurrentProjectId: (id) => platform.project.set(id),
+      onProgress: (progress) => bridge.send('wavUploadProgress', progress),
+    }),
+  );
+  bridge.handle('runSttJob', (projectId, gcsPaths, language, model) =>
+    runSttJob(projectId, gcsPaths, language, model, jobDeps),
+  );
+  bridge.handle('runKeywordsJob', async (projectId, language) => {
+    const answer = await runKeywordsJob(projectId, language, jobDeps);
+    return { ...answer, keywords: answer.keywords as string[] };
+  });
+  bridge.handle('runSummaryJob', (projectId, targetMinutes, instruction, language) =>
+    runSummaryJob(projectId, targetMinutes, instruction, language, jobDeps),
+  );
+}
