@@ -5,6 +5,7 @@ import { decodeBase64Strict, decodeResultFiles, safeResultName } from './resultF
 import { checkProjectId } from './resultDir.ts';
 import { audioSourceId, videoSourceId } from './sourceIds.ts';
 import { usageRecord } from './usageReport.ts';
+import { thumbnailArgs } from './mediaImport.ts';
 
 describe('maxCharsForLanguage', () => {
   it.each([
@@ -125,5 +126,17 @@ describe('usageRecord', () => {
       project_id: 'p', job_id: 'j', job_type: 'keywords',
       input_tokens: 5, thinking_tokens: 0, output_tokens: 0, total_tokens: 0, total_duration_seconds: null,
     });
+  });
+});
+
+describe('thumbnailArgs', () => {
+  it.each([
+    { duration: 7, at: '3.500' },
+    { duration: null, at: '0' },
+  ])('takes the frame at half of $duration seconds', ({ duration, at }) => {
+    const args = thumbnailArgs('/in/a b.mp4', '/out/thumb-1.jpg', duration);
+    expect(args.slice(args.indexOf('-ss'), args.indexOf('-ss') + 4)).toEqual(['-ss', at, '-i', '/in/a b.mp4']);
+    expect(args).toEqual(expect.arrayContaining(['-frames:v', '1', '-s', '320x180', '-y']));
+    expect(args.at(-1)).toBe('/out/thumb-1.jpg');
   });
 });
