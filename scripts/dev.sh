@@ -35,12 +35,23 @@ install_npm_packages() {
   fi
 }
 
+# The backend looks for programs beside itself (an ffmpeg folder among them)
+# in its working directory too: start it from the application directory so a
+# copy planted in the folder the user happened to be in is never picked up.
+start_app() {
+  local root
+  root="$(pwd)"
+  npm run build
+  cd "$root/backend/core"
+  exec "$root/node_modules/.bin/tsx" "$root/backend/main.ts"
+}
+
 cmd="${1:-}"
 case "$cmd" in
   start)
     install_debian_packages
     install_npm_packages
-    npm start
+    start_app
     ;;
   test)
     install_debian_packages
