@@ -60,7 +60,7 @@ export const SETTING_VARIABLES = [
   ['ORVANE_DOWNLOADS_DIR', 'downloads folder', 'platform downloads folder'],
   ['ORVANE_DESKTOP_DIR', 'desktop folder', 'platform desktop folder'],
   ['ORVANE_TEMP_DIR', 'temporary folder', 'system temporary folder'],
-  ['ORVANE_HOME_DIR', 'home folder', 'the user\'s home folder'],
+  ['ORVANE_HOME_DIR', 'home folder (masked in the log; base of every folder not set otherwise)', 'the user\'s home folder'],
   ['ORVANE_BROWSER', 'Chromium-family browser program for the windows', 'found on PATH or in install folders'],
   ['ORVANE_HEADLESS', '"1" runs the browser without a window', '0'],
   ['ORVANE_DIALOGS', '"native" or "scripted" open/save dialogs', 'native'],

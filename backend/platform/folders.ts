@@ -12,8 +12,11 @@ export interface FolderProbe {
   env: NodeJS.ProcessEnv;
   homedir: () => string;
   tmpdir: () => string;
-  run: (command: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv }) => Promise<RunResult>;
+  run: (command: string, args: readonly string[], options: { env?: NodeJS.ProcessEnv; signal?: AbortSignal }) => Promise<RunResult>;
 }
+
+/** A folder query that hangs (a stuck PowerShell profile, a dead session bus) must not hold up start-up. */
+const QUERY_TIMEOUT_MS = 15_000;
 
 /** The platform's own answers; missing ones fall back to the usual names under home. */
 interface PlatformFolders {
@@ -87,8 +90,8 @@ async function linuxFolders(probe: FolderProbe, home: string, homeOverridden: bo
   if (homeOverridden) delete env.XDG_CONFIG_HOME;
   const configHome = env.XDG_CONFIG_HOME && path.posix.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.posix.join(home, '.config');
   const [desktop, download] = await Promise.all([
-    probe.run('xdg-user-dir', ['DESKTOP'], { env }),
-    probe.run('xdg-user-dir', ['DOWNLOAD'], { env }),
+    probe.run('xdg-user-dir', ['DESKTOP'], { env, signal: AbortSignal.timeout(QUERY_TIMEOUT_MS) }),
+    probe.run('xdg-user-dir', ['DOWNLOAD'], { env, signal: AbortSignal.timeout(QUERY_TIMEOUT_MS) }),
   ]);
   const folders: PlatformFolders = { appData: configHome, desktop: xdgAnswer(desktop, home), downloads: xdgAnswer(download, home) };
   if (desktop.ok || download.ok) return folders;
@@ -102,7 +105,7 @@ async function linuxFolders(probe: FolderProbe, home: string, homeOverridden: bo
 
 async function windowsFolders(probe: FolderProbe): Promise<PlatformFolders> {
   const { command, args } = windowsKnownFoldersCommand();
-  const result = await probe.run(command, args, { env: probe.env });
+  const result = await probe.run(command, args, { env: probe.env, signal: AbortSignal.timeout(QUERY_TIMEOUT_MS) });
   const found = result.ok ? parseWindowsKnownFolders(result.stdout) : {};
   if (!result.ok) console.warn('[paths] Known Folders query failed; using the folders under the user profile.');
   return { appData: found.appData ?? probe.env.APPDATA, desktop: found.desktop, downloads: found.downloads };
