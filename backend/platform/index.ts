@@ -16,3 +16,5 @@ export { createDesktopShell, openableAddress, openExternalCommand, openPathComma
 export type { CommandLine, DesktopShellOptions } from './desktopShell.ts';
 export { createDataProtection, isSealed, KEY_PROGRAMS } from './dataProtection.ts';
 export type { DataProtection, DataProtectionOptions, KeyKeeper, ProgramRunner } from './dataProtection.ts';
+export { openLoginWindow, watchLoginWindows, loginWindowFlags, defaultLoginBrowser, LOGIN_WINDOW_SIZE, LOGIN_WINDOW_TITLE } from './loginWindow.ts';
+export type { LoginWindow, LoginWindowOptions } from './loginWindow.ts';
