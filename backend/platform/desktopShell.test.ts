@@ -36,7 +36,15 @@ describe('per-platform command lines', () => {
   });
 
   it.each([
-    { platform: 'win32' as const, file: 'C:\\Users\\u\\訪談 1.mp4', expected: { command: 'explorer.exe', args: ['C:\\Users\\u\\訪談 1.mp4'], ignoreExitCode: true } },
+    {
+      platform: 'win32' as const,
+      file: "C:\\Users\\u\\訪談, 1 'a'.mp4",
+      expected: {
+        command: 'powershell.exe',
+        args: ['-NoProfile', '-NonInteractive', '-Command', 'Invoke-Item -LiteralPath $env:ORVANE_OPEN_TARGET'],
+        extraEnv: { ORVANE_OPEN_TARGET: "C:\\Users\\u\\訪談, 1 'a'.mp4" },
+      },
+    },
     { platform: 'darwin' as const, file: '/Users/u/a b.mp4', expected: { command: 'open', args: ['/Users/u/a b.mp4'] } },
     { platform: 'linux' as const, file: '/home/u/a b.mp4', expected: { command: 'xdg-open', args: ['/home/u/a b.mp4'] } },
   ])('opens a file on $platform', ({ platform, file, expected }) => {

@@ -12,7 +12,12 @@ export interface CommandLine {
   windowsVerbatimArguments?: boolean;
   /** The program's exit code says nothing (explorer answers 1 after opening). */
   ignoreExitCode?: boolean;
+  /** Variables added to the child environment (a path handed over without any quoting). */
+  extraEnv?: Record<string, string>;
 }
+
+/** Environment variable that carries a file path to PowerShell, so no quoting can go wrong. */
+export const OPEN_TARGET_VARIABLE = 'ORVANE_OPEN_TARGET';
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -43,7 +48,14 @@ export function openExternalCommand(platform: NodeJS.Platform, address: string, 
 
 /** Opening a file (absolute path) with its default program. */
 export function openPathCommand(platform: NodeJS.Platform, filePath: string): CommandLine {
-  if (platform === 'win32') return { command: 'explorer.exe', args: [filePath], ignoreExitCode: true };
+  if (platform === 'win32') {
+    // explorer reads commas in a path as switches; the shell's own verb opener does not parse it at all.
+    return {
+      command: 'powershell.exe',
+      args: ['-NoProfile', '-NonInteractive', '-Command', `Invoke-Item -LiteralPath $env:${OPEN_TARGET_VARIABLE}`],
+      extraEnv: { [OPEN_TARGET_VARIABLE]: filePath },
+    };
+  }
   if (platform === 'darwin') return { command: 'open', args: [filePath] };
   return { command: 'xdg-open', args: [filePath] };
 }
@@ -93,7 +105,9 @@ async function runOpener(run: Run, line: CommandLine, env: NodeJS.ProcessEnv | u
     timer = setTimeout(() => resolve(null), settleMs);
     timer.unref();
   });
-  const result = await Promise.race([run(line.command, line.args, { env, windowsVerbatimArguments: line.windowsVerbatimArguments, collectStdout: false, tailBytes: 2048 }), settled]);
+  const childEnv = line.extraEnv ? { ...(env ?? process.env), ...line.extraEnv } : env;
+  const options: RunOptions = { env: childEnv, windowsVerbatimArguments: line.windowsVerbatimArguments, collectStdout: false, tailBytes: 2048 };
+  const result = await Promise.race([run(line.command, line.args, options), settled]);
   clearTimeout(timer);
   if (result === null || result.ok) return '';
   if (line.ignoreExitCode && !result.startError) return '';
