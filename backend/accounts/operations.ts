@@ -1,0 +1,93 @@
+import type { BridgeRegistry } from '../bridge/index.ts';
+import type { CoreContext, SessionRuleInput } from '../core/index.ts';
+import { currentLogPath, logSnapshot, logTail } from '../log/index.ts';
+import type { Platform } from '../platform/index.ts';
+import { defaultLoginBrowser, openLoginWindow } from '../platform/index.ts';
+import { requestUsageRecord, type UsageBody } from './accountClient.ts';
+import { getAuthState, getUserProfile, logout } from './authState.ts';
+import { shellVersion } from './diagnostics.ts';
+import { openLogFile, submitFeedback, type ReportLog } from './feedback.ts';
+import { createGoogleLogin } from './googleLogin.ts';
+import { openLoginWindowFlow } from './loginWindowFlow.ts';
+import { changePassword } from './password.ts';
+import { installRule, runtimeForClient, type AccountsRuntime } from './runtime.ts';
+import { expireSession, readSession } from './session.ts';
+
+type AccountsContext = Pick<CoreContext, 'settings' | 'authFile' | 'folders' | 'appVersion' | 'processingClient' | 'childEnv'>;
+
+function runtimeOf(ctx: Pick<AccountsContext, 'processingClient' | 'authFile' | 'folders' | 'childEnv'>): AccountsRuntime {
+  return runtimeForClient(ctx.processingClient, { authFile: ctx.authFile, keyDir: ctx.folders.userData, env: ctx.childEnv });
+}
+
+/**
+ * Start-up step 3: attach the session token to processing-service requests
+ * and end the session when that service refuses it.
+ */
+export function installAccountsSessionRule(input: SessionRuleInput): void {
+  const runtime = runtimeForClient(input.processingClient, { authFile: input.authFile, keyDir: input.folders.userData });
+  installRule(input.processingClient, input.settings.processingBaseUrl, runtime);
+}
+
+/** What the analysis jobs need of the session: the token, the expiry and the usage request. */
+export function accountsLinks(ctx: Pick<AccountsContext, 'processingClient' | 'authFile' | 'folders' | 'childEnv' | 'settings'>) {
+  const runtime = runtimeOf(ctx);
+  return {
+    readToken: async () => (await readSession(runtime.store))?.token ?? null,
+    expireSession: () => expireSession(runtime.store, runtime.events),
+    async postUsage(record: UsageBody, token: string): Promise<{ status: number } | { unreachable: string }> {
+      const answer = await requestUsageRecord(ctx.settings.accountBaseUrl, token, record);
+      if (answer.kind === 'answered') return { status: answer.status };
+      return { unreachable: answer.kind === 'unreachable' ? answer.message : 'account service address not set' };
+    },
+  };
+}
+
+const diagnosticLog: ReportLog = {
+  tail: (maxBytes) => logTail(maxBytes),
+  snapshot: (desktopDir) => logSnapshot(desktopDir),
+  currentPath: () => currentLogPath(),
+};
+
+/** Registers the session, sign-in, password and problem-report operations. */
+export function registerAccountsOperations(bridge: BridgeRegistry, ctx: AccountsContext, platform: Platform): void {
+  const runtime = runtimeOf(ctx);
+  installRule(ctx.processingClient, ctx.settings.processingBaseUrl, runtime);
+  runtime.attachBridge(bridge);
+  const { settings } = ctx;
+  const { store, events } = runtime;
+  const stateDeps = { accountBaseUrl: settings.accountBaseUrl, store, events };
+
+  const googleLogin = createGoogleLogin({ settings, store, events, desktop: platform.desktop, mainWindow: platform.mainWindow });
+  const openWindow = (options: { startUrl: string; isHandOffAddress(address: string): boolean }) =>
+    openLoginWindow({
+      ...options,
+      browserPath: settings.browserPath ?? defaultLoginBrowser(ctx.childEnv),
+      headless: settings.headless,
+      tempDir: ctx.folders.temp,
+    });
+
+  bridge.handle('getAuthState', () => getAuthState(stateDeps));
+  bridge.handle('getUserProfile', () => getUserProfile(stateDeps));
+  bridge.handle('logout', () => logout(stateDeps));
+  bridge.handle('openLoginWindow', () => openLoginWindowFlow({ settings, store, events, openWindow, googleLogin }));
+  bridge.handle('googleLogin', () => googleLogin());
+  bridge.handle('changePassword', (request) => changePassword(stateDeps, request));
+  bridge.handle('submitFeedback', (report) =>
+    submitFeedback(
+      {
+        accountBaseUrl: settings.accountBaseUrl,
+        supportMailbox: settings.supportMailbox,
+        appVersion: ctx.appVersion,
+        shellVersion: shellVersion(),
+        desktopDir: ctx.folders.desktop,
+        store,
+        events,
+        desktop: platform.desktop,
+        log: diagnosticLog,
+        currentProjectId: () => platform.project.current(),
+      },
+      report,
+    ),
+  );
+  bridge.handle('openLogFile', () => openLogFile({ desktop: platform.desktop, log: diagnosticLog }));
+}
