@@ -1,5 +1,6 @@
 import type { BridgeRegistry } from './bridge/index.ts';
 import { registerCoreOperations, type CoreContext } from './core/index.ts';
+import { registerMediaOperations } from './media_protocol/index.ts';
 import type { Platform } from './platform/index.ts';
 
 /**
@@ -9,4 +10,5 @@ import type { Platform } from './platform/index.ts';
  */
 export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, platform: Platform): void {
   registerCoreOperations(bridge, ctx, platform.desktop);
+  registerMediaOperations(bridge, { sources: platform.sources });
 }

@@ -1,3 +1,5 @@
+import type { SourceMap } from '../media_protocol/index.ts';
+
 /** A file-type filter of an open or save dialog. */
 export interface DialogFilter {
   name: string;
@@ -68,4 +70,6 @@ export interface Platform {
   desktop: DesktopShell;
   mainWindow: MainWindowControl;
   project: ProjectIdentity;
+  /** The source map of registered files (media locators "app://source-video/{id}"). */
+  sources: SourceMap;
 }

@@ -1,0 +1,11 @@
+export { launchApp, DEFAULT_UI_DIR } from './launch.ts';
+export type { LaunchOptions, LaunchedApp } from './launch.ts';
+export { createMainWindowController } from './mainWindow.ts';
+export type { MainWindowController, WindowSignals } from './mainWindow.ts';
+export { createLifecycle, quitOnSignals, QUIT_CLEANUP_LIMIT_MS } from './lifecycle.ts';
+export type { Lifecycle, LifecycleDeps } from './lifecycle.ts';
+export { createProjectSession } from './projectSession.ts';
+export type { ProjectSession, CleanupResult, DiscardAnswer } from './projectSession.ts';
+export { registerAppOperations } from './operations.ts';
+export { startEmbeddedServices } from './embeddedServices.ts';
+export type { EmbeddedServices } from './embeddedServices.ts';

@@ -1,0 +1,170 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBridgeRegistry, type BridgeHost } from '../bridge/index.ts';
+import { bridgePageScript, BRIDGE_SOCKET_PATH } from '../bridge/pageScript.ts';
+import { createBridgeSocketServer, type BridgeSocketServer } from '../bridge/socketServer.ts';
+import { startBackend, type CoreContext, type StartedBackend, type StartupHooks } from '../core/index.ts';
+import { createSourceMap, locatorRestFromPath, resolveLocatorFile, serveMediaFile, type SourceMap } from '../media_protocol/index.ts';
+import { registerAllOperations } from '../operations.ts';
+import { findBrowser } from '../platform/browserDiscovery.ts';
+import { openBrowserWindow } from '../platform/browserWindow.ts';
+import { MEDIA_PREFIX, startLoopbackServer, type LoopbackServer } from '../platform/loopbackServer.ts';
+import type { DesktopShell, Dialogs, Platform } from '../platform/index.ts';
+import { createLifecycle, quitOnSignals, type Lifecycle } from './lifecycle.ts';
+import { createMainWindowController, type MainWindowController } from './mainWindow.ts';
+import { registerAppOperations } from './operations.ts';
+import { createProjectSession, type ProjectSession } from './projectSession.ts';
+
+const MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
+/** The built interface, made by `vite build`. */
+export const DEFAULT_UI_DIR = path.resolve(MODULE_DIR, '..', '..', 'dist', 'ui');
+
+export interface LaunchOptions {
+  /** Environment the settings come from (default process.env). */
+  env?: NodeJS.ProcessEnv;
+  /** The built interface (default dist/ui). */
+  uiDir?: string;
+  /** Open and save dialogs (the scripted or native provider chosen by the settings). */
+  dialogs(ctx: CoreContext): Dialogs;
+  /** Default programs and the file manager. */
+  desktop(ctx: CoreContext): DesktopShell;
+  /** Start-up steps filled by other modules (log, services, session rule). */
+  hooks?: Pick<StartupHooks, 'startLog' | 'serviceAddresses' | 'installSessionRule'>;
+  /** The one-way `logError` receiver (the diagnostic log's interface message). */
+  logInterfaceMessage(level: unknown, text: unknown): void;
+  /** Ends the process after the quit (the real app); tests keep their process. */
+  exitProcess?: boolean;
+  /** Route SIGTERM and SIGINT through the held quit. */
+  handleSignals?: boolean;
+  /** Called after everything was shut down, before the process may exit. */
+  onShutdown?(): Promise<void>;
+}
+
+/** The running application, as the launcher and the tests hold it. */
+export interface LaunchedApp {
+  ctx: StartedBackend;
+  bridge: BridgeHost;
+  server: LoopbackServer;
+  window: MainWindowController;
+  session: ProjectSession;
+  lifecycle: Lifecycle;
+  sources: SourceMap;
+  dialogs: Dialogs;
+  /** Asks the application to quit (the held quit with its cleanup). */
+  quit(): Promise<void>;
+}
+
+/**
+ * Starts the backend in its fixed order and fills the steps of the desktop
+ * shell: the source map before the shell is ready, every operation, the
+ * loopback server and the browser, the media handler, then the main window.
+ */
+export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
+  const bridge = createBridgeRegistry();
+  const sources = createSourceMap();
+  let session: ProjectSession | undefined;
+  let dialogs: Dialogs | undefined;
+  let window: MainWindowController | undefined;
+  let lifecycle: Lifecycle | undefined;
+  let server: LoopbackServer | undefined;
+  let sockets: BridgeSocketServer | undefined;
+  let browserPath = '';
+  let mediaReady = false;
+  let stopSignals: (() => void) | undefined;
+
+  const shutdown = async (exitProcess = options.exitProcess ?? false) => {
+    stopSignals?.();
+    await window?.close().catch(() => undefined);
+    await sockets?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    await options.onShutdown?.();
+    if (exitProcess) process.exit(0);
+  };
+
+  const ctx = await startBackend({
+    env: options.env,
+    hooks: {
+      ...options.hooks,
+      registerAppScheme() {
+        // The source map exists from here on; the media handler answers only once installed.
+        mediaReady = false;
+      },
+      registerOperations(context) {
+        session = createProjectSession(context.processingClient);
+        dialogs = options.dialogs(context);
+        const controller = createMainWindowController({
+          bridge,
+          openWindow: async (signals) => {
+            if (!server) throw new Error('The loopback server is not running');
+            return openBrowserWindow({
+              browserPath,
+              profileDir: path.join(context.folders.userData, 'browser-profile'),
+              origin: server.origin,
+              secret: server.secret,
+              headless: context.settings.headless,
+              initScript: bridgePageScript(server.origin),
+              onResize: signals.onResize,
+              onClosed: signals.onClosed,
+            });
+          },
+          onClosed: () => {
+            lifecycle?.windowAllClosed().catch(() => undefined);
+          },
+        });
+        window = controller;
+        lifecycle = createLifecycle({ platform: process.platform, session, exit: () => shutdown(), window: controller });
+        const platform: Platform = {
+          dialogs,
+          desktop: options.desktop(context),
+          mainWindow: controller,
+          project: session,
+          sources,
+        };
+        registerAllOperations(bridge, context, platform);
+        registerAppOperations(bridge, { window: controller, session });
+        if (options.handleSignals) stopSignals = quitOnSignals(lifecycle);
+      },
+      async shellReady(context) {
+        browserPath = findBrowser({ setting: context.settings.browserPath });
+        sockets = createBridgeSocketServer(bridge, (op, args) => {
+          if (op === 'logError') options.logInterfaceMessage(args[0], args[1]);
+          else console.warn(`[bridge] Unknown one-way message: ${op.slice(0, 100)}`);
+        });
+        const bridgeSockets = sockets;
+        server = await startLoopbackServer({
+          portFile: path.join(context.folders.userData, 'loopback-port.json'),
+          uiDir: options.uiDir ?? DEFAULT_UI_DIR,
+          bridgePath: BRIDGE_SOCKET_PATH,
+          onBridgeUpgrade: (req, socket, head) => bridgeSockets.handleUpgrade(req, socket, head),
+          onMedia: (req, res, requestPath) => {
+            const rest = mediaReady ? locatorRestFromPath(requestPath, MEDIA_PREFIX) : null;
+            return serveMediaFile(req, res, rest === null ? null : resolveLocatorFile(rest, sources, context.dataRoot));
+          },
+        });
+      },
+      installMediaHandler() {
+        mediaReady = true;
+      },
+      async openMainWindow() {
+        await window?.open();
+      },
+    },
+  }).catch(async (error: unknown) => {
+    await shutdown(false).catch(() => undefined);
+    throw error;
+  });
+
+  if (!session || !window || !lifecycle || !server || !dialogs) throw new Error('Start-up ended before the shell was ready');
+  const app: LaunchedApp = {
+    ctx,
+    bridge,
+    server,
+    window,
+    session,
+    lifecycle,
+    sources,
+    dialogs,
+    quit: () => lifecycle!.requestQuit(),
+  };
+  return app;
+}

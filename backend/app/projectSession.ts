@@ -1,0 +1,81 @@
+import type { AxiosInstance } from 'axios';
+
+/** Outcome of deleting one project's storage on the processing service. */
+export type CleanupResult = { success: true; skipped?: true } | { success: false; error: string };
+
+export interface DiscardAnswer {
+  success: true;
+  previousProjectId: string | null;
+  newProjectId: string;
+  cleanupFailed: boolean;
+  cleanupError: string | null;
+}
+
+export interface ProjectSession {
+  /** The current project identifier, or null. */
+  current(): string | null;
+  /** Sets the current project identifier; null (or a missing argument) sets none. */
+  set(projectId: string | null): void;
+  /** Deletes the project's storage on the processing service. */
+  cleanup(projectId: string | null): Promise<CleanupResult>;
+  /** Cleans up the current project and starts a new one. */
+  discard(): Promise<DiscardAnswer>;
+  /** What the quit cleanup must delete: the current project and every failed discard. */
+  pendingCleanups(): string[];
+}
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/**
+ * The backend's project identity and the deletion of projects on the
+ * processing service, through the one HTTP client of start-up (which carries
+ * the session token). The request has no time-out of its own.
+ */
+export function createProjectSession(client: AxiosInstance, now: () => number = Date.now): ProjectSession {
+  let currentId: string | null = null;
+  const failedDiscards: string[] = [];
+
+  const cleanup = async (projectId: string | null): Promise<CleanupResult> => {
+    if (!projectId) return { success: true, skipped: true };
+    try {
+      await client.delete(`/cleanup/${encodeURIComponent(projectId)}`, { timeout: 0 });
+      console.log(`[cleanup] Deleted project on server: ${projectId}`);
+      return { success: true };
+    } catch (error) {
+      const message = messageOf(error);
+      console.error(`[cleanup] Failed to delete project ${projectId}:`, message);
+      return { success: false, error: message };
+    }
+  };
+
+  return {
+    current: () => currentId,
+    set(projectId) {
+      currentId = projectId === undefined || projectId === null || projectId === '' ? null : String(projectId);
+    },
+    cleanup,
+    async discard() {
+      const previous = currentId;
+      const result = await cleanup(previous);
+      const next = String(now());
+      currentId = next;
+      console.log(`[cleanup] Project discarded: ${previous ?? '(none)'} -> ${next}`);
+      if (!result.success && previous && !failedDiscards.includes(previous)) failedDiscards.push(previous);
+      return {
+        success: true,
+        previousProjectId: previous,
+        newProjectId: next,
+        cleanupFailed: !result.success,
+        cleanupError: result.success ? null : result.error,
+      };
+    },
+    pendingCleanups() {
+      const ids = currentId ? [currentId] : [];
+      for (const id of failedDiscards) if (!ids.includes(id)) ids.push(id);
+      return ids;
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import type { BridgeRegistry } from '../bridge/index.ts';
+import type { SourceMap } from './sourceMap.ts';
+
+/** `registerVideoSource`: any path, unchecked; a missing file shows up as a 404 when played. */
+export function registerMediaOperations(bridge: BridgeRegistry, deps: { sources: SourceMap }): void {
+  bridge.handle('registerVideoSource', (filePath) => ({ success: true, url: deps.sources.registerSource(String(filePath)) }));
+}

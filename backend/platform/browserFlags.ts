@@ -1,0 +1,48 @@
+/** The content size of the main window: the page area, not the outer frame. */
+export const MAIN_WINDOW_CONTENT = { width: 1920, height: 1080 } as const;
+
+/**
+ * The first address of the app window. App mode needs a real document
+ * (about:blank opens an ordinary tabbed window); the cookie is set while this
+ * blank page shows, then the window navigates to the interface.
+ */
+export const BLANK_APP_PAGE = 'data:text/html;charset=utf-8,%3Ctitle%3EOrvane%3C%2Ftitle%3E';
+
+export interface FlagOptions {
+  headless: boolean;
+  /** The window's first address (app mode). */
+  appUrl: string;
+  /** Outer window size when it is known before start. */
+  windowSize?: { width: number; height: number };
+}
+
+/**
+ * Switches for the app window, on top of what the DevTools client adds
+ * (its own pipe, no first-run, no background networking, no throttling).
+ */
+export function browserFlags(options: FlagOptions): string[] {
+  const flags = [
+    `--app=${options.appUrl}`,
+    '--autoplay-policy=no-user-gesture-required',
+    // Timers and media keep running in a hidden or minimized window (hour-long jobs report progress).
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    '--password-store=basic',
+  ];
+  if (options.windowSize) flags.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  return flags;
+}
+
+/** The sandbox stays on except when we run as root, where Chromium refuses to start with it. */
+export function useSandbox(getuid: (() => number) | undefined = process.getuid): boolean {
+  return getuid === undefined ? true : getuid() !== 0;
+}

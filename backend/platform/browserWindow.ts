@@ -1,0 +1,179 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { BLANK_APP_PAGE, MAIN_WINDOW_CONTENT, browserFlags, useSandbox } from './browserFlags.ts';
+import { SECRET_COOKIE } from './requestGuard.ts';
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface BrowserWindowOptions {
+  browserPath: string;
+  /** The window's own profile folder (the page's persistent storage lives here). */
+  profileDir: string;
+  /** "http://127.0.0.1:{port}". */
+  origin: string;
+  /** The per-run secret, set as an HttpOnly SameSite=Strict cookie before the first navigation. */
+  secret: string;
+  headless: boolean;
+  /** Runs in the page before any of its own scripts (the bridge object). */
+  initScript: string;
+  /** Called when the page's size changed (the only sign of a window-state change). */
+  onResize?: () => void;
+  /** Called once when the window has closed (page target ended or browser gone). */
+  onClosed?: () => void;
+}
+
+/** One app-mode browser window controlled over the DevTools pipe. */
+export interface BrowserWindow {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  isClosed(): boolean;
+  /** The window's state, or null when the browser is gone. */
+  windowState(): Promise<WindowState | null>;
+  setWindowState(state: WindowState): Promise<void>;
+  bringToFront(): Promise<void>;
+  /** Closes the window and ends its browser. */
+  close(): Promise<void>;
+  /** Resolves once the window has closed. */
+  readonly closed: Promise<void>;
+}
+
+function isOwnOrigin(url: URL, origin: string): boolean {
+  return url.origin === origin;
+}
+
+/**
+ * Starts the browser in app mode with its own profile, sets the run cookie,
+ * then opens the interface. Extra windows and developer tools are closed as
+ * they appear; navigation to any other origin is refused.
+ */
+export async function openBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
+  const { origin } = options;
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: options.headless,
+    chromiumSandbox: useSandbox(),
+    args: browserFlags({ headless: options.headless, appUrl: BLANK_APP_PAGE }),
+    // Our own blank app page replaces the tabbed about:blank window the client would open.
+    ignoreDefaultArgs: ['about:blank'],
+    viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
+    acceptDownloads: false,
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  let closed = false;
+  let resolveClosed: () => void = () => undefined;
+  const closedPromise = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  const markClosed = () => {
+    if (closed) return;
+    closed = true;
+    resolveClosed();
+    options.onClosed?.();
+  };
+  page.on('close', markClosed);
+  context.on('close', markClosed);
+
+  // Anything but the main page (window.open, links with target) is closed at once.
+  context.on('page', (extra) => {
+    if (extra !== page) {
+      console.warn('[window] Closed an extra window:', extra.url().slice(0, 200));
+      extra.close().catch(() => undefined);
+    }
+  });
+
+  await context.addCookies([
+    { name: SECRET_COOKIE, value: options.secret, url: origin, httpOnly: true, sameSite: 'Strict', secure: false },
+  ]);
+  await context.addInitScript({ content: options.initScript });
+  if (options.onResize) {
+    const onResize = options.onResize;
+    await page.exposeBinding('__orvaneWindowResized', () => onResize());
+    await context.addInitScript({
+      content: `window.addEventListener('resize', function () { if (typeof window.__orvaneWindowResized === 'function') window.__orvaneWindowResized(); });`,
+    });
+  }
+  await context.route(
+    (url) => !isOwnOrigin(url, origin),
+    async (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        console.warn('[window] Refused navigation to another origin:', request.url().slice(0, 200));
+        await route.abort('blockedbyclient');
+        return;
+      }
+      await route.continue();
+    },
+  );
+
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await closeDeveloperTools(cdp);
+
+  await page.goto(origin + '/', { waitUntil: 'load' });
+  if (!options.headless) await fitContentSize(page, cdp, windowId);
+
+  const windowState = async (): Promise<WindowState | null> => {
+    if (closed) return null;
+    try {
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: WindowState } };
+      return bounds.windowState ?? 'normal';
+    } catch {
+      return null;
+    }
+  };
+
+  return {
+    page,
+    context,
+    isClosed: () => closed,
+    windowState,
+    async setWindowState(state) {
+      if (closed) return;
+      // A minimized or maximized window must pass through "normal" before it takes other bounds.
+      const current = await windowState();
+      if (current && current !== 'normal' && state !== 'normal' && current !== state) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    },
+    async bringToFront() {
+      if (closed) return;
+      if ((await windowState()) === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await page.bringToFront();
+    },
+    async close() {
+      markClosed();
+      await context.close().catch(() => undefined);
+    },
+    closed: closedPromise,
+  };
+}
+
+/** The outer size is content plus frame: measure once and correct so the page area is 1920×1080. */
+async function fitContentSize(page: Page, cdp: CDPSession, windowId: number): Promise<void> {
+  try {
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
+    const inner = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const width = MAIN_WINDOW_CONTENT.width + (bounds.width - inner.width);
+    const height = MAIN_WINDOW_CONTENT.height + (bounds.height - inner.height);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  } catch (error) {
+    console.warn('[window] Could not set the content size:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** Developer tools are closed again as soon as they open (keyboard shortcut, context menu). */
+async function closeDeveloperTools(cdp: CDPSession): Promise<void> {
+  cdp.on('Target.targetCreated', (event: { targetInfo: { targetId: string; url: string; type: string } }) => {
+    const { targetInfo } = event;
+    if (targetInfo.url.startsWith('devtools://') || targetInfo.type === 'devtools') {
+      console.warn('[window] Closed the developer tools');
+      cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    }
+  });
+  try {
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+  } catch (error) {
+    console.warn('[window] Cannot watch for developer tools:', error instanceof Error ? error.message : error);
+  }
+}

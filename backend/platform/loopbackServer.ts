@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { listenOnStablePort } from './loopbackPort.ts';
+import { refusalReason, type GuardExpectation } from './requestGuard.ts';
+import { serveStatic } from './staticFiles.ts';
+
+/** Request paths of the one origin. */
+export const MEDIA_PREFIX = '/media/';
+
+export interface LoopbackServerOptions {
+  /** File in the per-user data directory that remembers the port. */
+  portFile: string;
+  /** The built interface (index.html and its assets). */
+  uiDir: string;
+  /** Media locators: "/media/{encoded locator path}". */
+  onMedia(req: IncomingMessage, res: ServerResponse, requestPath: string): Promise<void>;
+  /** Upgrade requests for the bridge path, after every check passed. */
+  onBridgeUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** The bridge's WebSocket path. */
+  bridgePath: string;
+  /** A fixed secret (tests); by default 32 random bytes. */
+  secret?: string;
+}
+
+export interface LoopbackServer {
+  readonly port: number;
+  /** "127.0.0.1:{port}". */
+  readonly host: string;
+  /** "http://127.0.0.1:{port}". */
+  readonly origin: string;
+  /** The per-run secret for the window's cookie; never logged. */
+  readonly secret: string;
+  close(): Promise<void>;
+}
+
+function refuse(res: ServerResponse, method: string | undefined, path: string, reason: string): void {
+  console.warn(`[server] Refused ${method ?? '?'} ${path.slice(0, 200)}: ${reason}`);
+  res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Forbidden');
+}
+
+function refuseUpgrade(socket: Duplex, path: string, reason: string): void {
+  console.warn(`[server] Refused WebSocket ${path.slice(0, 200)}: ${reason}`);
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+}
+
+function requestPath(url: string | undefined): string {
+  const raw = url ?? '/';
+  const query = raw.search(/[?#]/);
+  return query < 0 ? raw : raw.slice(0, query);
+}
+
+/**
+ * The one loopback server: the built interface, the bridge WebSocket and the
+ * media locators, all on the page's own origin. Every request must carry our
+ * Host, our Origin when it has one, and the per-run cookie; anything else
+ * gets 403 and a log line.
+ */
+export async function startLoopbackServer(options: LoopbackServerOptions): Promise<LoopbackServer> {
+  const secret = options.secret ?? randomBytes(32).toString('base64url');
+  const expected: GuardExpectation = { host: '', origin: '', secret };
+  const server = http.createServer();
+  // Many media ranges may be open at once; nothing should time out under a paused player.
+  server.requestTimeout = 0;
+  server.keepAliveTimeout = 5000;
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const path = requestPath(req.url);
+    const reason = refusalReason({ host: req.headers.host, origin: req.headers.origin, cookie: req.headers.cookie, upgrade: false }, expected);
+    if (reason) return refuse(res, req.method, path, reason);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const work = path.startsWith(MEDIA_PREFIX) ? options.onMedia(req, res, path) : serveStatic(req, res, options.uiDir, path);
+    work.catch((error: unknown) => {
+      console.error(`[server] ${path.slice(0, 200)} failed:`, error instanceof Error ? error.message : error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = requestPath(req.url);
+    socket.on('error', () => undefined);
+    const reason = refusalReason({ host: req.headers.host, origin: req.headers.origin, cookie: req.headers.cookie, upgrade: true }, expected);
+    if (reason) return refuseUpgrade(socket, path, reason);
+    if (path !== options.bridgePath) return refuseUpgrade(socket, path, 'unknown WebSocket path');
+    options.onBridgeUpgrade(req, socket, head);
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  const port = await listenOnStablePort(server, options.portFile);
+  expected.host = `127.0.0.1:${port}`;
+  expected.origin = `http://127.0.0.1:${port}`;
+  console.log(`[server] Listening on ${expected.origin}`);
+
+  return {
+    port,
+    host: expected.host,
+    origin: expected.origin,
+    secret,
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
