@@ -2,7 +2,7 @@
  * Test support: a render context in a temporary folder, scripted dialogs and
  * small generated media. Only tests import this file.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,10 +91,86 @@ export function makeMedia(file: string, spec: MediaSpec): string {
   if (!spec.silent) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
   if (!spec.audioOnly) args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '15');
   if (!spec.silent) args.push('-c:a', 'aac');
-  if (spec.rotate !== undefined) args.push('-metadata:s:v:0', `rotate=${spec.rotate}`);
-  args.push(...(spec.extra ?? []), file);
-  execFileSync('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  args.push(...(spec.extra ?? []));
+  if (spec.rotate === undefined) {
+    execFileSync('ffmpeg', [...args, file], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return file;
+  }
+  // The rotation tag becomes a display matrix only when remuxed.
+  const plain = `${file}.plain.mp4`;
+  execFileSync('ffmpeg', [...args, plain], { stdio: ['ignore', 'ignore', 'pipe'] });
+  rotateCopy(plain, file, spec.rotate);
+  fs.rmSync(plain);
   return file;
+}
+
+function rotateCopy(input: string, output: string, degrees: number): void {
+  execFileSync('ffmpeg', ['-y', '-nostdin', '-loglevel', 'error', '-i', input, '-c', 'copy', '-metadata:s:v:0', `rotate=${degrees}`, output], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
+/** Times (s) at which a marked source flashes white and beeps at once. */
+export interface MarkerSpec {
+  seconds: number;
+  marks: number[];
+  width?: number;
+  height?: number;
+  rate?: string;
+  rotate?: number;
+  /** Beeps only, no picture. */
+  audioOnly?: boolean;
+}
+
+/**
+ * A source for sync checks: black frames with a one-frame white flash and a
+ * 60 ms 1 kHz beep (otherwise silence) at each mark.
+ */
+export function makeMarkedMedia(file: string, spec: MarkerSpec): string {
+  const { seconds, width = 320, height = 240, rate = '30' } = spec;
+  const [num, den = '1'] = rate.split('/');
+  const frame = Number(den) / Number(num);
+  const when = (len: number) => spec.marks.map((m) => `between(t,${m},${m + len - 1e-4})`).join('+');
+  const args = ['-y', '-nostdin', '-loglevel', 'error'];
+  if (!spec.audioOnly) {
+    args.push('-f', 'lavfi', '-i', `color=c=black:s=${width}x${height}:r=${rate}:d=${seconds},drawbox=x=0:y=0:w=iw:h=ih:color=white:t=fill:enable='${when(frame)}'`);
+  }
+  args.push('-f', 'lavfi', '-i', `aevalsrc=exprs='if(${when(0.06)},0.8*sin(2*PI*1000*t),0)|if(${when(0.06)},0.8*sin(2*PI*1000*t),0)':s=48000:d=${seconds}`);
+  if (!spec.audioOnly) args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10');
+  args.push('-c:a', 'aac', '-b:a', '128k');
+  const target = spec.rotate === undefined ? file : `${file}.plain.mp4`;
+  execFileSync('ffmpeg', [...args, target], { stdio: ['ignore', 'ignore', 'pipe'] });
+  if (spec.rotate !== undefined) {
+    rotateCopy(target, file, spec.rotate);
+    fs.rmSync(target);
+  }
+  return file;
+}
+
+/** Times of white frames (mean luma above half) in a video. */
+export function flashTimes(file: string): number[] {
+  const out = execFileSync(
+    'ffmpeg',
+    ['-nostdin', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-vf', 'signalstats,metadata=mode=print:key=lavfi.signalstats.YAVG:file=-', '-f', 'null', '-'],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const times: number[] = [];
+  let pts = 0;
+  for (const line of out.split('\n')) {
+    const frame = /pts_time:([\d.]+)/.exec(line);
+    if (frame) pts = Number(frame[1]);
+    const luma = /YAVG=([\d.]+)/.exec(line);
+    if (luma && Number(luma[1]) > 128) times.push(pts);
+  }
+  return times;
+}
+
+/** Start times of sounds louder than -30 dB after silence. */
+export function beepTimes(file: string): number[] {
+  const result = spawnSync('ffmpeg', ['-nostdin', '-i', file, '-map', '0:a:0', '-af', 'silencedetect=n=-30dB:d=0.02', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  return [...result.stderr.matchAll(/silence_end: ([\d.]+)/g)].map((m) => Number(m[1]));
 }
 
 /** Stream facts of a finished file, read with ffprobe. */
@@ -102,4 +178,21 @@ export function probeFile(file: string): { duration: number; streams: Array<Reco
   const out = execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file], { encoding: 'utf8' });
   const json = JSON.parse(out) as { format: { duration: string }; streams: Array<Record<string, unknown>> };
   return { duration: Number(json.format.duration), streams: json.streams };
+}
+
+/** One frame at `seconds` as raw 8-bit grey pixels. */
+export function grayFrame(file: string, seconds: number): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    ['-nostdin', '-loglevel', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+/** Mean absolute difference of two grey frames of equal size (0 to 255). */
+export function frameDifference(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) return 255;
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
 }

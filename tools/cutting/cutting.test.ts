@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { candidateRoots, lookupResource, runProgram } from '../../backend/core/index.ts';
+import { beepTimes, flashTimes, frameDifference, grayFrame, makeMarkedMedia, makeMedia, makeTestContext, probeFile } from '../../backend/render/testKit.ts';
+import type { TestContext } from '../../backend/render/testKit.ts';
+
+// Found the way the backend finds them: the resource lookup from the core's own folder.
+const coreDir = fileURLToPath(new URL('../../backend/core/', import.meta.url));
+const roots = candidateRoots(coreDir, '/nonexistent-working-dir');
+const multi = lookupResource(roots, ['create_multisource_video', 'create_multisource_video.exe']);
+const single = lookupResource(roots, ['create_summarized_video_ffmpeg', 'create_summarized_video_ffmpeg.exe']);
+
+let ctx: TestContext;
+let dir: string;
+let rotated: string;
+let voice: string;
+let plain: string;
+beforeAll(() => {
+  ctx = makeTestContext('orvane-cut-');
+  dir = path.join(ctx.root, "素材 O'Brien: 100%");
+  fs.mkdirSync(dir);
+  rotated = makeMarkedMedia(path.join(dir, 'cam a.mp4'), { seconds: 8, marks: [3, 6], width: 640, height: 360, rotate: 90 });
+  voice = makeMarkedMedia(path.join(dir, 'voice.m4a'), { seconds: 4, marks: [2], audioOnly: true });
+  plain = makeMedia(path.join(dir, 'plain.mp4'), { seconds: 4, width: 320, height: 240 });
+});
+afterAll(() => ctx.cleanup());
+
+function writeClips(name: string, clips: Array<[string, number, number]>): string {
+  const file = path.join(ctx.root, name);
+  const records = clips.map(([source, startTime, endTime]) => ({ source, startTime, endTime, duration: endTime - startTime, text: '', captions: [] }));
+  fs.writeFileSync(file, JSON.stringify(records));
+  return file;
+}
+
+const run = (program: string, args: string[]) => runProgram(program, args, { collectStderr: true });
+const near = (found: number[], expected: number, tolerance: number) => found.some((t) => Math.abs(t - expected) <= tolerance);
+
+describe('create_multisource_video', () => {
+  it('is installed where the resource lookup finds it, as an executable', () => {
+    expect(multi).toBe(path.resolve(coreDir, '..', '..', 'create_multisource_video', 'create_multisource_video.exe'));
+    expect(fs.statSync(multi).mode & 0o111).not.toBe(0);
+    expect(fs.statSync(single).mode & 0o111).not.toBe(0);
+  });
+
+  it('joins clips of a rotated video and an audio-only file in order, in sync and of the summed length', async () => {
+    const clips = writeClips('three.json', [[rotated, 2, 4], [voice, 1, 2.5], [rotated, 5.3, 7.3]]);
+    const output = path.join(ctx.root, 'out', 'final_output.mp4');
+    const result = await run(multi, [clips, path.join(ctx.root, 'unused.srt'), output, 'false']);
+    expect(result.stderr).toBe('');
+    expect(result.ok).toBe(true);
+
+    const { duration, streams } = probeFile(output);
+    const v = streams.find((s) => s.codec_type === 'video') as Record<string, unknown>;
+    const a = streams.find((s) => s.codec_type === 'audio') as Record<string, unknown>;
+    expect(Math.abs(Number(v.duration) - 5.5)).toBeLessThanOrEqual(1 / 30);
+    expect(Math.abs(duration - 5.5)).toBeLessThanOrEqual(1 / 30 + 1024 / 48000);
+    expect(v).toMatchObject({ codec_name: 'h264', width: 360, height: 640, pix_fmt: 'yuv420p', sample_aspect_ratio: '1:1', r_frame_rate: '30/1' });
+    expect(a).toMatchObject({ codec_name: 'aac', sample_rate: '48000', channels: 2 });
+    const head = fs.readFileSync(output).subarray(0, 64 * 1024).toString('latin1');
+    expect(head.indexOf('moov')).toBeGreaterThan(-1);
+    expect(head.indexOf('moov')).toBeLessThan(head.indexOf('mdat') === -1 ? Infinity : head.indexOf('mdat'));
+
+    // Flash and beep at 3 s and 6 s of the camera, beep at 2 s of the voice file.
+    const flashes = flashTimes(output);
+    const beeps = beepTimes(output);
+    const frame = 1 / 30;
+    for (const t of [1.0, 4.2]) {
+      expect(near(flashes, t, frame + 0.001)).toBe(true);
+      expect(near(beeps, t, frame)).toBe(true);
+    }
+    expect(near(beeps, 3.0, frame)).toBe(true);
+    expect(flashes.length).toBe(2);
+  });
+
+  it('burns the captions in only when the flag is "true"', async () => {
+    const clips = writeClips('burn.json', [[plain, 1, 3]]);
+    const srt = path.join(dir, '字幕 caption.srt');
+    fs.writeFileSync(srt, '1\n00:00:00,000 --> 00:00:02,000\n字幕測試 CAPTION\n');
+    const withCaptions = path.join(ctx.root, 'with.mp4');
+    const without = path.join(ctx.root, 'without.mp4');
+    expect((await run(multi, [clips, srt, withCaptions, 'true'])).ok).toBe(true);
+    expect((await run(multi, [clips, srt, without, 'false'])).ok).toBe(true);
+    const difference = frameDifference(grayFrame(withCaptions, 1), grayFrame(without, 1));
+    expect(difference).toBeGreaterThan(0.5);
+    // Both cuts show the same picture where no caption is drawn.
+    expect(frameDifference(grayFrame(withCaptions, 1.9).subarray(0, 320 * 100), grayFrame(without, 1.9).subarray(0, 320 * 100))).toBeLessThan(2);
+  });
+});
+
+describe('failures', () => {
+  it('keeps the previous output and names one plain reason when a source is missing', async () => {
+    const output = path.join(ctx.root, 'keep', 'final_output.mp4');
+    fs.mkdirSync(path.dirname(output), { recursive: true });
+    fs.writeFileSync(output, 'previous cut');
+    const missing = path.join(dir, 'gone.mp4');
+    const result = await run(multi, [writeClips('missing.json', [[plain, 0, 1], [missing, 0, 1]]), 'x.srt', output, 'false']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toBe(`Source file not found: ${missing}\n`);
+    expect(fs.readFileSync(output, 'utf8')).toBe('previous cut');
+    expect(fs.readdirSync(path.dirname(output))).toEqual(['final_output.mp4']);
+  });
+
+  it.each([
+    { name: 'a clip past the end of its source', start: 3.9, end: 6, reason: /^Clip 1 \(3\.9 s to 6 s\) runs past the end of its source/ },
+    { name: 'a zero-length clip', start: 1, end: 1, reason: /^Clip 1 has no length/ },
+  ])('refuses $name with exit code 1', async ({ start, end, reason }) => {
+    const output = path.join(ctx.root, 'refused.mp4');
+    const result = await run(multi, [writeClips('bad.json', [[plain, start, end]]), 'x.srt', output, 'false']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(reason);
+    expect(result.stderr.trim().split('\n')).toHaveLength(1);
+    expect(fs.existsSync(output)).toBe(false);
+  });
+
+  it('refuses captions to burn that do not exist', async () => {
+    const result = await run(multi, [writeClips('c.json', [[plain, 0, 1]]), path.join(ctx.root, 'none.srt'), path.join(ctx.root, 'c.mp4'), 'true']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/^Caption SRT not found/);
+  });
+
+  it.each([
+    { program: 'multi', args: ['a', 'b', 'c'], code: 2, pattern: /expected 4 arguments, got 3\nusage: create_multisource_video <clips.json> <captions.srt> <output.mp4> <true\|false>/ },
+    { program: 'multi', args: ['a', 'b', 'c', 'yes'], code: 2, pattern: /burn flag must be "true" or "false"/ },
+    { program: 'single', args: ['a', 'b', 'c', 'd'], code: 2, pattern: /expected 5 arguments, got 4/ },
+  ])('exits $code on a wrong command line: $args', async ({ program, args, code, pattern }) => {
+    const result = await run(program === 'multi' ? multi : single, args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toMatch(pattern);
+  });
+
+  it('prints its help with exit code 0', async () => {
+    const result = await runProgram(multi, ['--help']);
+    expect(result.ok).toBe(true);
+    expect(result.stdout).toMatch(/^usage: create_multisource_video/);
+  });
+});
+
+describe('create_summarized_video_ffmpeg', () => {
+  it('cuts the segments listed in the segment SRT from the one source', async () => {
+    const segments = path.join(ctx.root, 'segments.srt');
+    fs.writeFileSync(segments, '1\n00:00:00,500 --> 00:00:01,500\nfirst\n\n2\n00:00:02,000 --> 00:00:03,250\n');
+    const output = path.join(ctx.root, 'single.mp4');
+    const result = await run(single, [plain, 'x.srt', segments, output, 'false']);
+    expect(result.stderr).toBe('');
+    expect(Math.abs(probeFile(output).duration - 2.25)).toBeLessThanOrEqual(1 / 30 + 1024 / 48000);
+  });
+
+  it.each([
+    { name: 'the text dummy', segments: 'dummy', reason: /^Segment SRT not found or unreadable: dummy/ },
+    { name: 'a broken block', segments: 'broken', reason: /^Segment 1 of the segment SRT has no readable time line/ },
+  ])('refuses $name as segment SRT', async ({ segments, reason }) => {
+    let arg = segments;
+    if (segments === 'broken') {
+      arg = path.join(ctx.root, 'broken.srt');
+      fs.writeFileSync(arg, '1\n00:00:aa --> 00:00:01,000\nx\n');
+    }
+    const result = await run(single, [plain, 'x.srt', arg, path.join(ctx.root, 's.mp4'), 'false']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(reason);
+  });
+});
