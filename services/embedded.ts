@@ -1,0 +1,94 @@
+import path from 'node:path';
+import type { FaultSwitches } from './shared/faults.ts';
+import { startAccountService, type AccountServiceHandle, type AccountServiceOptions } from './accounts/index.ts';
+import { startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
+
+export interface EmbeddedServicesOptions extends FaultSwitches {
+  /** Folder for both services' state ("accounts" and "processing" inside it). */
+  dataDir: string;
+  /** Fault switches of one service only, on top of the shared ones above. */
+  accountFaults?: FaultSwitches;
+  processingFaults?: FaultSwitches;
+  /** Fixed ports (0 or absent: free ones). */
+  accountPort?: number;
+  processingPort?: number;
+  uploadPort?: number;
+  google?: AccountServiceOptions['google'];
+  googleSignInHost?: string;
+  tokenLifetimeSeconds?: number;
+  recognizerCommand?: ProcessingServiceOptions['recognizerCommand'];
+  pocketsphinx?: ProcessingServiceOptions['pocketsphinx'];
+  ffmpegPath?: string;
+  childEnv?: NodeJS.ProcessEnv;
+}
+
+export interface EmbeddedServices {
+  processingUrl: string;
+  accountUrl: string;
+  websiteUrl: string;
+  /** Base of signed upload addresses (not under processingUrl). */
+  uploadUrl: string;
+  accounts: AccountServiceHandle;
+  processing: ProcessingServiceHandle;
+  close(): Promise<void>;
+}
+
+function merge(shared: FaultSwitches, own: FaultSwitches | undefined): FaultSwitches {
+  return {
+    answer500: own?.answer500 ?? shared.answer500,
+    hang: own?.hang ?? shared.hang,
+    answer401: own?.answer401 ?? shared.answer401,
+    failJobs: own?.failJobs ?? shared.failJobs,
+  };
+}
+
+/**
+ * Starts the account service (with its website) and the processing service
+ * on loopback, the processing service trusting the account service's public
+ * key. Used by the app when no service address is set, and by tests.
+ */
+export async function startEmbeddedServices(options: EmbeddedServicesOptions): Promise<EmbeddedServices> {
+  const shared: FaultSwitches = {
+    answer500: options.answer500,
+    hang: options.hang,
+    answer401: options.answer401,
+    failJobs: options.failJobs,
+  };
+  const accounts = await startAccountService({
+    dataDir: path.join(options.dataDir, 'accounts'),
+    port: options.accountPort ?? 0,
+    google: options.google,
+    googleSignInHost: options.googleSignInHost,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+    faults: merge(shared, options.accountFaults),
+  });
+  let processing: ProcessingServiceHandle;
+  try {
+    processing = await startProcessingService({
+      dataDir: path.join(options.dataDir, 'processing'),
+      port: options.processingPort ?? 0,
+      uploadPort: options.uploadPort ?? 0,
+      accountPublicKey: accounts.publicKeyPem,
+      recognizerCommand: options.recognizerCommand,
+      pocketsphinx: options.pocketsphinx,
+      ffmpegPath: options.ffmpegPath,
+      childEnv: options.childEnv,
+      faults: merge(shared, options.processingFaults),
+    });
+  } catch (error) {
+    await accounts.close();
+    throw error;
+  }
+  return {
+    processingUrl: processing.url,
+    accountUrl: accounts.url,
+    websiteUrl: accounts.websiteUrl,
+    uploadUrl: processing.uploadUrl,
+    accounts,
+    processing,
+    async close() {
+      await processing.close();
+      await accounts.close();
+    },
+  };
+}

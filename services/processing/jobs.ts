@@ -1,0 +1,221 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { faultApplies, type FaultSwitches } from '../shared/faults.ts';
+import type { JobRow, ProcessingDb } from './db.ts';
+import { extractKeywords } from './engines/keywords.ts';
+import { formatSrt } from './engines/srt.ts';
+import { transcribeFile, type SpeechEngines } from './engines/speech.ts';
+import { buildSummary } from './engines/summary.ts';
+import type { Transcript } from './engines/types.ts';
+import { parseStoragePath, projectDir, sourceName, transcriptStem } from './names.ts';
+
+export interface ResultFile {
+  filename: string;
+  /** Base64 of the file's bytes. */
+  content: string;
+}
+
+export interface TokenUsage {
+  input_tokens: number;
+  thinking_tokens: number;
+  output_tokens: number;
+  total_tokens: number;
+  total_duration_seconds: number;
+}
+
+/** What a finished job keeps; `transcripts` stays inside the service for the later jobs. */
+export interface StoredResult {
+  files: ResultFile[];
+  keywords: string[];
+  token_usage: TokenUsage;
+  transcripts?: Transcript[];
+}
+
+export interface SttParams {
+  gcs_paths: string[];
+}
+
+export interface SummaryParams {
+  max_chars: number;
+  content_time: number;
+  user_prompt: string | null;
+}
+
+export interface JobRunnerOptions {
+  db: ProcessingDb;
+  storageRoot: string;
+  engines: SpeechEngines;
+  faults: () => FaultSwitches;
+  /** Jobs run at once; the rest wait as pending. */
+  concurrency: number;
+}
+
+export interface JobRunner {
+  enqueue(jobId: string): void;
+  /** Stops a project's running jobs (their rows are being deleted). */
+  cancelProject(userId: string, projectId: string): void;
+  /** Waits for running jobs to stop. */
+  close(): Promise<void>;
+}
+
+/** A job failure with a message meant for the user. */
+class JobError extends Error {}
+
+function base64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+function usage(inputChars: number, outputChars: number, started: number): TokenUsage {
+  // No language model runs here: the figures are the characters read and
+  // written by the engines and the job's wall time, never estimates.
+  return {
+    input_tokens: inputChars,
+    thinking_tokens: 0,
+    output_tokens: outputChars,
+    total_tokens: inputChars + outputChars,
+    total_duration_seconds: Math.round((Date.now() - started) / 10) / 100,
+  };
+}
+
+function transcriptChars(transcripts: readonly Transcript[]): number {
+  return transcripts.reduce((sum, t) => sum + t.cues.reduce((s, cue) => s + (cue.transcribed ? cue.text.length : 0), 0), 0);
+}
+
+async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSignal, started: number): Promise<StoredResult> {
+  const params = JSON.parse(job.params) as SttParams;
+  if (params.gcs_paths.length === 0) throw new JobError('No audio files were given (gcs_paths is empty)');
+  const inputs = params.gcs_paths.map((value) => {
+    const parsed = parseStoragePath(value);
+    if (!parsed || parsed.projectId !== job.project_id) throw new JobError(`Storage path does not belong to this project: ${value}`);
+    if (!options.db.upload(job.user_id, job.project_id, parsed.subdir, parsed.filename)) {
+      throw new JobError(`Audio file was not uploaded: ${value}`);
+    }
+    const file = path.join(projectDir(options.storageRoot, job.user_id, job.project_id), parsed.subdir, parsed.filename);
+    return { ...parsed, file, stem: transcriptStem(parsed.filename) };
+  });
+  const seen = new Map<string, string>();
+  for (const input of inputs) {
+    const other = seen.get(input.stem.toLowerCase());
+    if (other) {
+      throw new JobError(
+        `Two recordings would both be transcribed as "${input.stem}.srt" (${other} and ${input.filename}); rename one of them and try again`,
+      );
+    }
+    seen.set(input.stem.toLowerCase(), input.filename);
+  }
+  const transcripts: Transcript[] = [];
+  const workRoot = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'orvane-stt-'));
+  try {
+    for (const [i, input] of inputs.entries()) {
+      const workDir = path.join(workRoot, String(i));
+      await fs.promises.mkdir(workDir);
+      const result = await transcribeFile(options.engines, input.file, job.language, workDir, signal);
+      transcripts.push({ stem: input.stem, sourceName: sourceName(input.filename), engine: result.engine, cues: result.cues });
+      console.info(`[stt] ${job.id}: ${input.filename} → ${result.cues.length} cue(s) by ${result.engine}`);
+    }
+  } finally {
+    await fs.promises.rm(workRoot, { recursive: true, force: true });
+  }
+  const files = transcripts.map((t) => ({ filename: `${t.stem}.srt`, content: base64(formatSrt(t.cues)) }));
+  return { files, keywords: [], transcripts, token_usage: usage(0, transcriptChars(transcripts), started) };
+}
+
+function projectTranscripts(job: JobRow, options: JobRunnerOptions): Transcript[] {
+  const stt = options.db.latestDone(job.user_id, job.project_id, 'stt');
+  const transcripts = stt?.result ? ((JSON.parse(stt.result) as StoredResult).transcripts ?? []) : [];
+  if (transcripts.length === 0) throw new JobError('This project has no transcripts yet; run speech recognition first');
+  return transcripts;
+}
+
+function runKeywords(job: JobRow, options: JobRunnerOptions, started: number): StoredResult {
+  const transcripts = projectTranscripts(job, options);
+  const text = transcripts.flatMap((t) => t.cues.filter((cue) => cue.transcribed).map((cue) => cue.text));
+  const keywords = extractKeywords(text, job.language);
+  return { files: [], keywords, token_usage: usage(transcriptChars(transcripts), keywords.join('').length, started) };
+}
+
+function runSummary(job: JobRow, options: JobRunnerOptions, started: number): StoredResult {
+  const params = JSON.parse(job.params) as SummaryParams;
+  const transcripts = projectTranscripts(job, options);
+  const summary = buildSummary(transcripts, {
+    maxChars: params.max_chars,
+    contentMinutes: params.content_time,
+    prompt: params.user_prompt,
+    language: job.language,
+  });
+  if (summary.sentences.length === 0) throw new JobError('The transcripts hold no sentences to summarise');
+  const files = [
+    { filename: 'output_video_with_info.srt', content: base64(summary.infoSrt) },
+    { filename: 'output_caption.srt', content: base64(summary.captionSrt) },
+  ];
+  const outChars = summary.sentences.reduce((sum, s) => sum + s.text.length, 0);
+  return { files, keywords: [], token_usage: usage(transcriptChars(transcripts) + (params.user_prompt?.length ?? 0), outChars, started) };
+}
+
+export function createJobRunner(options: JobRunnerOptions): JobRunner {
+  const queue: string[] = [];
+  const running = new Map<string, { job: JobRow; controller: AbortController; done: Promise<void> }>();
+  let closed = false;
+
+  async function execute(job: JobRow, controller: AbortController) {
+    const started = Date.now();
+    options.db.setRunning(job.id);
+    try {
+      if (faultApplies(options.faults().failJobs, job.kind)) throw new JobError('Job failed (fault switch)');
+      const result =
+        job.kind === 'stt'
+          ? await runStt(job, options, controller.signal, started)
+          : job.kind === 'keywords'
+            ? runKeywords(job, options, started)
+            : runSummary(job, options, started);
+      if ((job.kind === 'stt' || job.kind === 'summary') && result.files.length === 0) {
+        throw new JobError('The job produced no result files');
+      }
+      if (controller.signal.aborted) return;
+      options.db.finish(job.id, 'done', null, JSON.stringify(result));
+      console.info(`[jobs] ${job.id} (${job.kind}) done`);
+    } catch (error) {
+      if (controller.signal.aborted && closed) return; // resumed at the next start
+      const message = error instanceof JobError ? error.message : `Job failed: ${(error as Error).message}`;
+      if (!(error instanceof JobError)) console.error(`[jobs] ${job.id} (${job.kind}) failed:`, (error as Error).message);
+      options.db.finish(job.id, 'failed', message, null);
+    }
+  }
+
+  function pump() {
+    while (!closed && running.size < options.concurrency && queue.length > 0) {
+      const id = queue.shift() as string;
+      const job = options.db.job(id);
+      if (!job || (job.status !== 'pending' && job.status !== 'running')) continue;
+      const controller = new AbortController();
+      const done = execute(job, controller).finally(() => {
+        running.delete(id);
+        pump();
+      });
+      running.set(id, { job, controller, done });
+    }
+  }
+
+  // Jobs a previous run left unfinished start again from their inputs; one
+  // whose inputs are gone fails with its reason, so every job ends.
+  for (const job of options.db.unfinishedJobs()) queue.push(job.id);
+  setImmediate(pump);
+
+  return {
+    enqueue(jobId) {
+      queue.push(jobId);
+      setImmediate(pump);
+    },
+    cancelProject(userId, projectId) {
+      for (const entry of running.values()) {
+        if (entry.job.user_id === userId && entry.job.project_id === projectId) entry.controller.abort();
+      }
+    },
+    async close() {
+      closed = true;
+      for (const entry of running.values()) entry.controller.abort();
+      await Promise.all([...running.values()].map((entry) => entry.done));
+    },
+  };
+}

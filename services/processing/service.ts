@@ -1,0 +1,127 @@
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import { createServiceApp } from '../shared/app.ts';
+import type { FaultSwitches } from '../shared/faults.ts';
+import { requireSafeBaseUrl, stripTrailingSlash } from '../shared/urls.ts';
+import { verificationKeyLoader } from './auth.ts';
+import { openProcessingDb } from './db.ts';
+import type { RecognizerCommand } from './engines/external.ts';
+import { findPocketsphinx, type PocketsphinxSetup } from './engines/pocketsphinx.ts';
+import { createJobRunner } from './jobs.ts';
+import { registerProcessingRoutes } from './routes.ts';
+import { loadOrCreateUploadSecret } from './secrets.ts';
+import { startUploadServer } from './uploadServer.ts';
+
+export interface ProcessingServiceOptions {
+  /** Folder holding the database, the uploads and the upload-signing secret. */
+  dataDir: string;
+  host?: string;
+  /** API port; 0 picks a free one. */
+  port?: number;
+  /** Port of the signed-upload listener; 0 picks a free one. */
+  uploadPort?: number;
+  /** Addresses clients reach the API and the upload listener at, when not the listen addresses (HTTPS unless loopback). */
+  publicUrl?: string;
+  uploadPublicUrl?: string;
+  allowedHosts?: string[];
+  /** The account service's public key (PEM), or the file it keeps it in. */
+  accountPublicKey?: string;
+  accountPublicKeyFile?: string;
+  /** How long a signed upload address stays good, in seconds (default 1 hour). */
+  uploadLifetimeSeconds?: number;
+  /** Largest upload accepted, in bytes (default 16 GiB). */
+  maxUploadBytes?: number;
+  ffmpegPath?: string;
+  /** External recognizer argument list (see engines/external.ts); used for every language. */
+  recognizerCommand?: RecognizerCommand | null;
+  /** pocketsphinx for English: found on the search path unless given, or false for none. */
+  pocketsphinx?: PocketsphinxSetup | false;
+  /** Jobs run at once (default 2). */
+  concurrency?: number;
+  childEnv?: NodeJS.ProcessEnv;
+  faults?: FaultSwitches;
+}
+
+export interface ProcessingServiceHandle {
+  url: string;
+  /** Base of the signed upload addresses, a different port from `url`. */
+  uploadUrl: string;
+  setFaults(faults: FaultSwitches): void;
+  close(): Promise<void>;
+}
+
+export async function startProcessingService(options: ProcessingServiceOptions): Promise<ProcessingServiceHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const publicUrl = options.publicUrl ? stripTrailingSlash(requireSafeBaseUrl(options.publicUrl, 'Processing service address').toString()) : null;
+  const uploadPublicUrl = options.uploadPublicUrl
+    ? stripTrailingSlash(requireSafeBaseUrl(options.uploadPublicUrl, 'Upload address').toString())
+    : null;
+  if (!options.accountPublicKey && !options.accountPublicKeyFile) {
+    throw new Error('the processing service needs the account service public key (accountPublicKey or accountPublicKeyFile)');
+  }
+  const storageRoot = path.join(options.dataDir, 'storage');
+  const db = openProcessingDb(options.dataDir);
+  const uploadSecret = loadOrCreateUploadSecret(options.dataDir);
+  let faults: FaultSwitches = options.faults ?? {};
+  const env = options.childEnv ?? process.env;
+  const runner = createJobRunner({
+    db,
+    storageRoot,
+    faults: () => faults,
+    concurrency: options.concurrency ?? 2,
+    engines: {
+      tools: { ffmpegPath: options.ffmpegPath ?? 'ffmpeg', env },
+      recognizerCommand: options.recognizerCommand ?? null,
+      pocketsphinx: options.pocketsphinx === false ? null : (options.pocketsphinx ?? findPocketsphinx(env)),
+    },
+  });
+  const extraHosts = [...(options.allowedHosts ?? [])];
+  let uploads: Awaited<ReturnType<typeof startUploadServer>> | null = null;
+  const service = createServiceApp({ bodyLimit: 1024 * 1024, faults: () => faults, tag: '[processing]' });
+  try {
+    uploads = await startUploadServer({
+      host,
+      port: options.uploadPort ?? 0,
+      secret: uploadSecret,
+      storageRoot,
+      maxBytes: options.maxUploadBytes ?? 16 * 1024 ** 3,
+      faults: () => faults,
+      extraHosts: [...extraHosts, ...(uploadPublicUrl ? [new URL(uploadPublicUrl).host] : [])],
+      onStored(target, size) {
+        db.recordUpload({ user_id: target.userKey, project_id: target.projectId, subdir: target.subdir, filename: target.filename, size });
+      },
+    });
+    const uploadBase = uploadPublicUrl ?? uploads.url;
+    await service.app.register(multipart);
+    registerProcessingRoutes(service.app, {
+      db,
+      runner,
+      storageRoot,
+      key: verificationKeyLoader({ pem: options.accountPublicKey, file: options.accountPublicKeyFile }),
+      uploadSecret,
+      uploadBaseUrl: () => uploadBase,
+      uploadLifetimeSeconds: options.uploadLifetimeSeconds ?? 3600,
+    });
+    const listenUrl = await service.listen(host, options.port ?? 0, [...extraHosts, ...(publicUrl ? [new URL(publicUrl).host] : [])]);
+    const url = publicUrl ?? listenUrl;
+    console.info(`[processing] listening on ${listenUrl}, uploads on ${uploads.url}`);
+    return {
+      url,
+      uploadUrl: uploadBase,
+      setFaults(next) {
+        faults = next;
+      },
+      async close() {
+        await service.close();
+        await uploads?.close();
+        await runner.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    await uploads?.close();
+    await runner.close();
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,25 @@
+/** Host names that only ever reach this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Refuses an address that would carry tokens or uploads in the clear over a
+ * network: plain HTTP is fine on loopback only.
+ */
+export function requireSafeBaseUrl(value: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${what} is not a valid address: ${value}`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  throw new Error(`${what} must use HTTPS unless it is a loopback address: ${value}`);
+}
+
+export function stripTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
