@@ -31,3 +31,5 @@ export type { XmlExportResult, XmlImportResult } from './xmlExchange.ts';
 export { exportVideo, exportSrt } from './saveExports.ts';
 export type { SaveResult } from './saveExports.ts';
 export type { RenderContext, RegisterNamedSource } from './renderContext.ts';
+export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
+export type { CuttingRequest, CuttingClip } from './cutting.ts';
