@@ -102,10 +102,10 @@ export async function executeFfmpegScript(
       console.error(`[Python Stderr]: ${text}`);
     },
   });
-  if (result.startError) {
-    throw new Error(`The cutting program could not be started (${program}): ${result.startError.message}`);
-  }
   if (!result.ok) {
+    if (result.startError) {
+      throw new Error(`The cutting program could not be started (${program}): ${result.startError.message}`);
+    }
     const code = result.code ?? result.signal ?? 'none';
     throw new Error(`Python script error (Exit code ${code}): ${stderr}`);
   }
