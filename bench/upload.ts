@@ -1,0 +1,129 @@
+/**
+ * Upload benchmark: one FLAC-sized file through `uploadWavFiles` to the local
+ * processing service (signed address, streamed PUT over loopback, stored to
+ * disk by the service) beside a plain stream copy of the same file with `fs`,
+ * in the same run. Prints throughput and the uploader's peak memory for a
+ * small and a large file, so flat memory shows as equal figures.
+ *
+ *   npx tsx bench/upload.ts            # 256 MiB and 2 GiB
+ *   npx tsx bench/upload.ts 64 512     # sizes in MiB
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import axios from 'axios';
+import { processingApi, uploadWavFiles } from '../backend/analysis/index.ts';
+
+const MiB = 1024 * 1024;
+const sizesMiB = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const SIZES = sizesMiB.length ? sizesMiB : [256, 2048];
+const ROUNDS = 2;
+const READY_MARK = 'upload-bench-services ';
+
+async function makeFile(file: string, bytes: number): Promise<void> {
+  // Varied bytes, written in 8 MiB pieces, so nothing compresses or dedups.
+  const block = Buffer.alloc(8 * MiB);
+  for (let i = 0; i < block.length; i += 4) block.writeUInt32LE((i * 2654435761) >>> 0, i);
+  const handle = await open(file, 'w');
+  try {
+    for (let done = 0; done < bytes; done += block.length) {
+      await handle.write(block, 0, Math.min(block.length, bytes - done));
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Runs the work while sampling the resident set size; answers seconds and the peak rise over the start. */
+async function measure(work: () => Promise<void>): Promise<{ seconds: number; peakRiseMiB: number }> {
+  global.gc?.();
+  const start = process.memoryUsage().rss;
+  let peak = start;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const began = process.hrtime.bigint();
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  const seconds = Number(process.hrtime.bigint() - began) / 1e9;
+  peak = Math.max(peak, process.memoryUsage().rss);
+  return { seconds, peakRiseMiB: (peak - start) / MiB };
+}
+
+async function startServices(dataDir: string) {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'uploadServices.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout });
+  // The services log to standard output too; the addresses come on a marked line.
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.on('line', (line) => {
+      if (line.startsWith(READY_MARK)) resolve(line.slice(READY_MARK.length));
+    });
+    child.once('exit', (code) => reject(new Error(`services exited with ${code}`)));
+  });
+  const info = JSON.parse(first) as { processingUrl: string; token: string };
+  return {
+    ...info,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
+
+const work = await mkdtemp(path.join(os.tmpdir(), 'orvane-bench-upload-'));
+const services = await startServices(path.join(work, 'services'));
+const client = axios.create({ proxy: false, headers: { Authorization: `Bearer ${services.token}` } });
+const api = processingApi(client, services.processingUrl);
+const quietLog = console.log;
+
+try {
+  console.log(`upload benchmark: ${os.cpus().length} cores, node ${process.version}, ${ROUNDS} rounds, best round shown`);
+  console.log('size      | fs copy MiB/s | upload MiB/s | ratio | fs copy peak RSS rise | upload peak RSS rise');
+  for (const sizeMiB of SIZES) {
+    const source = path.join(work, `talk-${sizeMiB}.mp4.flac`);
+    await makeFile(source, sizeMiB * MiB);
+    const bytes = (await stat(source)).size;
+    let bestCopy = { seconds: Infinity, peakRiseMiB: 0 };
+    let bestUpload = { seconds: Infinity, peakRiseMiB: 0 };
+    let peakCopy = 0;
+    let peakUpload = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const copyTarget = path.join(work, `copy-${round}.flac`);
+      const copy = await measure(() => pipeline(createReadStream(source), createWriteStream(copyTarget)));
+      await rm(copyTarget, { force: true });
+      console.log = () => undefined;
+      const projectId = String(Date.now());
+      const upload = await measure(async () => {
+        const { gcsPaths } = await uploadWavFiles(projectId, [source], { api, setCurrentProjectId: () => undefined });
+        if (gcsPaths.length !== 1) throw new Error('upload answered no storage path');
+      });
+      await api.cleanupProject(projectId);
+      console.log = quietLog;
+      if (copy.seconds < bestCopy.seconds) bestCopy = copy;
+      if (upload.seconds < bestUpload.seconds) bestUpload = upload;
+      peakCopy = Math.max(peakCopy, copy.peakRiseMiB);
+      peakUpload = Math.max(peakUpload, upload.peakRiseMiB);
+    }
+    const copyRate = bytes / MiB / bestCopy.seconds;
+    const uploadRate = bytes / MiB / bestUpload.seconds;
+    console.log(
+      `${String(sizeMiB).padStart(5)} MiB | ${copyRate.toFixed(0).padStart(13)} | ${uploadRate.toFixed(0).padStart(12)} | ` +
+        `${(uploadRate / copyRate).toFixed(2).padStart(5)} | ${peakCopy.toFixed(1).padStart(17)} MiB | ${peakUpload.toFixed(1).padStart(16)} MiB`,
+    );
+    await rm(source, { force: true });
+  }
+} finally {
+  console.log = quietLog;
+  await services.close();
+  await rm(work, { recursive: true, force: true });
+}
