@@ -61,3 +61,23 @@ export const whatsNewTexts = {
 export const placeholderTexts = {
   comingSoon: '此畫面即將推出',
 } as const;
+
+export const fileDialogTexts = {
+  up: '上一層',
+  go: '前往',
+  folder: '資料夾',
+  fileName: '檔案名稱',
+  fileType: '檔案類型',
+  allFiles: '所有檔案',
+  empty: '這個資料夾是空的',
+  cancel: '取消',
+  open: '開啟',
+  save: '儲存',
+  chooseFolder: '選擇這個資料夾',
+  selected: (count: number) => `已選擇 ${count} 個檔案`,
+  listFailed: (error: string) => `無法讀取這個資料夾：${error}`,
+  badName: '請輸入有效的檔案名稱',
+  replaceTitle: '檔案已存在',
+  replaceText: (name: string) => `「${name}」已存在，要取代它嗎？`,
+  replace: '取代',
+} as const;
