@@ -12,6 +12,7 @@ export {
 export type { SubtitleCue } from './subtitleText.ts';
 export {
   STYLE_DEFAULTS,
+  BOX_PADDING,
   normaliseStyle,
   colorToAss,
   mapFontFamily,
@@ -33,3 +34,5 @@ export type { SaveResult } from './saveExports.ts';
 export type { RenderContext, RegisterNamedSource } from './renderContext.ts';
 export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
 export type { CuttingRequest, CuttingClip } from './cutting.ts';
+export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';
+export type { SampleRequest, BurnRequest } from './burn.ts';

@@ -61,12 +61,12 @@ describe('mapStyle', () => {
     {
       name: 'an opaque enough box',
       style: { bgOpacity: 0.72, bgColor: '#000000' },
-      expected: { borderStyle: 3, outline: 0, shadow: 0, backColour: '&H47000000', outlineColour: '&H00000000' },
+      expected: { borderStyle: 3, outline: 4, shadow: 0, backColour: '&H47000000', outlineColour: '&H47000000' },
     },
     {
       name: 'a box with an outline',
       style: { bgOpacity: 0.5, bgColor: '#102030', outline: true, outlineWidth: 2.5, outlineColor: '#ff0000' },
-      expected: { borderStyle: 3, outline: 2.5, backColour: '&H80302010', outlineColour: '&H000000FF' },
+      expected: { borderStyle: 3, outline: 2.5, backColour: '&H80302010', outlineColour: '&H80302010' },
     },
     {
       name: 'a nearly clear box and an outline',

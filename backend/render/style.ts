@@ -57,6 +57,8 @@ export interface AssStyle {
 }
 
 const NO_COLOUR = '&H00000000';
+/** Padding around the text of a background box without outline, pixels of a 1080-line frame. */
+export const BOX_PADDING = 4;
 
 const HEX_COLOUR = /^#?[0-9a-fA-F]{0,6}$/;
 
@@ -135,13 +137,11 @@ export function mapStyle(input: Partial<SubtitleStyle> | null | undefined): AssS
     shadow: 0,
   };
   if (s.bgOpacity > 0.01) {
-    return {
-      ...common,
-      borderStyle: 3,
-      outline: s.outline ? s.outlineWidth : 0,
-      outlineColour: colorToAss(s.outlineColor, 0),
-      backColour: colorToAss(s.bgColor, Math.round((1 - s.bgOpacity) * 255)),
-    };
+    // libass paints the BorderStyle 3 box in OutlineColour, padded by Outline:
+    // so the box takes the background colour and opacity, and a box without
+    // an outline still gets a small padding instead of vanishing.
+    const back = colorToAss(s.bgColor, Math.round((1 - s.bgOpacity) * 255));
+    return { ...common, borderStyle: 3, outline: s.outline ? s.outlineWidth : BOX_PADDING, outlineColour: back, backColour: back };
   }
   if (s.outline) {
     return { ...common, borderStyle: 1, outline: s.outlineWidth, outlineColour: colorToAss(s.outlineColor, 0), backColour: NO_COLOUR };
