@@ -133,11 +133,12 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   const handOff = new Set<(address: string) => void>();
   const closed = new Set<() => void>();
   let gone = false;
+  let removal: Promise<void> = Promise.resolve();
   const markClosed = () => {
     if (gone) return;
     gone = true;
+    removal = fs.rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined);
     for (const listener of closed) listener();
-    void fs.rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
   };
 
   await context.addInitScript(
@@ -190,6 +191,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
     async close() {
       await context.close().catch(() => undefined);
       markClosed();
+      await removal;
     },
   };
   for (const listener of openedListeners) listener(window);
