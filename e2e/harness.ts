@@ -32,6 +32,8 @@ export interface StartAppOptions {
   headed?: boolean;
   /** Let openExternal fail, as on a machine without a default program for it. */
   openExternalFails?: boolean;
+  /** Serve another interface folder instead of the built one (bridge tests with their own page). */
+  uiDir?: string;
 }
 
 export interface AppHandle {
@@ -100,7 +102,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       env,
       dialogs: () => dialogs,
       desktop: () => recordingDesktop(desktopCalls, options.openExternalFails ?? false),
-      logInterfaceMessage: (level, text) => console.log(`[interface:${String(level)}]`, text),
+      uiDir: options.uiDir,
       hooks: {
         async serviceAddresses({ settings }) {
           if (options.services === false || !settings.embeddedServices) return;

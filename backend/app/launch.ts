@@ -6,7 +6,13 @@ import { createBridgeSocketServer, type BridgeSocketServer } from '../bridge/soc
 import { startBackend, type CoreContext, type StartedBackend, type StartupHooks } from '../core/index.ts';
 import { createSourceMap, locatorRestFromPath, resolveLocatorFile, serveMediaFile, type SourceMap } from '../media_protocol/index.ts';
 import { registerAllOperations } from '../operations.ts';
-import { findBrowser } from '../platform/browserDiscovery.ts';
+import { installAccountsSessionRule } from '../accounts/index.ts';
+import { logInterfaceMessage } from '../log/index.ts';
+import { loadSettings, runProgram } from '../core/index.ts';
+import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
+import { createDialogs } from '../platform/dialogs.ts';
+import { registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
+import { createDesktopShell } from '../platform/desktopShell.ts';
 import { openBrowserWindow } from '../platform/browserWindow.ts';
 import { MEDIA_PREFIX, startLoopbackServer, type LoopbackServer } from '../platform/loopbackServer.ts';
 import type { DesktopShell, Dialogs, Platform } from '../platform/index.ts';
@@ -24,14 +30,14 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** The built interface (default dist/ui). */
   uiDir?: string;
-  /** Open and save dialogs (the scripted or native provider chosen by the settings). */
-  dialogs(ctx: CoreContext): Dialogs;
-  /** Default programs and the file manager. */
-  desktop(ctx: CoreContext): DesktopShell;
+  /** Open and save dialogs (default: the provider the settings choose). */
+  dialogs?(ctx: CoreContext, bridge: BridgeHost): Dialogs;
+  /** Default programs and the file manager (default: the platform's openers). */
+  desktop?(ctx: CoreContext): DesktopShell;
   /** Start-up steps filled by other modules (log, services, session rule). */
   hooks?: Pick<StartupHooks, 'startLog' | 'serviceAddresses' | 'installSessionRule'>;
-  /** The one-way `logError` receiver (the diagnostic log's interface message). */
-  logInterfaceMessage(level: unknown, text: unknown): void;
+  /** The one-way `logError` receiver (default: the diagnostic log's interface message). */
+  logInterfaceMessage?(level: unknown, text: unknown): void;
   /** Ends the process after the quit (the real app); tests keep their process. */
   exitProcess?: boolean;
   /** Route SIGTERM and SIGINT through the held quit. */
@@ -52,6 +58,18 @@ export interface LaunchedApp {
   dialogs: Dialogs;
   /** Asks the application to quit (the held quit with its cleanup). */
   quit(): Promise<void>;
+}
+
+/** The browser named in the log's session banner; a missing browser is reported later, in the log. */
+async function bannerIdentity(env: NodeJS.ProcessEnv): Promise<{ name: string; version: string }> {
+  try {
+    const browser = findBrowser({ setting: loadSettings(env).browserPath, env });
+    if (process.platform === 'win32') return browserIdentity(browser, '');
+    const result = await runProgram(browser, ['--version'], { env, signal: AbortSignal.timeout(5000), tailBytes: 512 });
+    return browserIdentity(browser, result.stdout);
+  } catch {
+    return { name: 'chromium', version: 'unknown' };
+  }
 }
 
 /**
@@ -81,9 +99,13 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     if (exitProcess) process.exit(0);
   };
 
+  const env = options.env ?? process.env;
+  const logMessage = options.logInterfaceMessage ?? logInterfaceMessage;
   const ctx = await startBackend({
-    env: options.env,
+    env,
+    shell: await bannerIdentity(env),
     hooks: {
+      installSessionRule: installAccountsSessionRule,
       ...options.hooks,
       registerAppScheme() {
         // The source map exists from here on; the media handler answers only once installed.
@@ -91,7 +113,12 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       },
       registerOperations(context) {
         session = createProjectSession(context.processingClient);
-        dialogs = options.dialogs(context);
+        if (options.dialogs) {
+          dialogs = options.dialogs(context, bridge);
+          registerInAppDialogOperations(bridge, null);
+        } else {
+          dialogs = createDialogs(context, bridge);
+        }
         const controller = createMainWindowController({
           bridge,
           openWindow: async (signals) => {
@@ -102,6 +129,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
               origin: server.origin,
               secret: server.secret,
               headless: context.settings.headless,
+              env: context.childEnv,
               initScript: bridgePageScript(server.origin),
               onResize: signals.onResize,
               onClosed: signals.onClosed,
@@ -115,7 +143,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         lifecycle = createLifecycle({ platform: process.platform, session, exit: () => shutdown(), window: controller });
         const platform: Platform = {
           dialogs,
-          desktop: options.desktop(context),
+          desktop: options.desktop ? options.desktop(context) : createDesktopShell({ openCommand: context.settings.openCommand, env: context.childEnv }),
           mainWindow: controller,
           project: session,
           sources,
@@ -125,9 +153,9 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         if (options.handleSignals) stopSignals = quitOnSignals(lifecycle);
       },
       async shellReady(context) {
-        browserPath = findBrowser({ setting: context.settings.browserPath });
+        browserPath = findBrowser({ setting: context.settings.browserPath, env: context.childEnv });
         sockets = createBridgeSocketServer(bridge, (op, args) => {
-          if (op === 'logError') options.logInterfaceMessage(args[0], args[1]);
+          if (op === 'logError') logMessage(args[0], args[1]);
           else console.warn(`[bridge] Unknown one-way message: ${op.slice(0, 100)}`);
         });
         const bridgeSockets = sockets;

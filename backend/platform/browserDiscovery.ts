@@ -95,3 +95,11 @@ export function findBrowser(search: BrowserSearch): string {
   if (!found) throw new BrowserNotFoundError(candidates, null);
   return found;
 }
+
+/** The browser's name and version for the session banner ("chromium", "156.0.8078.159"). */
+export function browserIdentity(browserPath: string, versionOutput: string): { name: string; version: string } {
+  const base = path.basename(browserPath).replace(/\.(exe|app)$/i, '').toLowerCase();
+  const name = /edge/.test(base) ? 'edge' : /chrom(e|ium)/.test(base) ? base.replace(/-(stable|browser)$/, '') : base;
+  const version = /(\d+\.\d+\.\d+\.\d+)/.exec(versionOutput)?.[1] ?? 'unknown';
+  return { name: name || 'chromium', version };
+}

@@ -14,6 +14,8 @@ export interface BrowserWindowOptions {
   /** The per-run secret, set as an HttpOnly SameSite=Strict cookie before the first navigation. */
   secret: string;
   headless: boolean;
+  /** The browser's environment (the start-up child environment: DISPLAY, locale). */
+  env?: NodeJS.ProcessEnv;
   /** Runs in the page before any of its own scripts (the bridge object). */
   initScript: string;
   /** Called when the page's size changed (the only sign of a window-state change). */
@@ -57,6 +59,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     ignoreDefaultArgs: ['about:blank'],
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
     acceptDownloads: false,
+    env: options.env as Record<string, string | undefined> | undefined,
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   let closed = false;

@@ -1,0 +1,47 @@
+/**
+ * The application: `npm start` builds the interface and runs this file.
+ * Without service addresses it starts the embedded local services first.
+ */
+import path from 'node:path';
+import { launchApp, startEmbeddedServices, type EmbeddedServices } from './app/index.ts';
+import { BrowserNotFoundError } from './platform/browserDiscovery.ts';
+import { acquireSingleInstance } from './platform/singleInstance.ts';
+
+async function main(): Promise<void> {
+  let services: EmbeddedServices | null = null;
+  const lock = await acquireSingleInstance(process.env);
+  if (!lock) {
+    console.log('Orvane is already running; its window was brought to the front.');
+    return;
+  }
+  const app = await launchApp({
+    exitProcess: true,
+    handleSignals: true,
+    hooks: {
+      async serviceAddresses({ settings, folders }) {
+        if (!settings.embeddedServices || (settings.processingBaseUrl && settings.accountBaseUrl)) return;
+        services = await startEmbeddedServices(path.join(folders.userData, 'local-services'));
+        if (!services) return;
+        console.log(`[services] Embedded processing service at ${services.processingUrl}, account service at ${services.accountUrl}`);
+        return {
+          processingBaseUrl: settings.processingBaseUrl || services.processingUrl,
+          accountBaseUrl: settings.accountBaseUrl || services.accountUrl,
+          websiteUrl: settings.websiteUrl || services.websiteUrl,
+        };
+      },
+    },
+    onShutdown: async () => {
+      await lock.release();
+      await (services as EmbeddedServices | null)?.close();
+    },
+  });
+  lock.onActivate(() => {
+    app.lifecycle.activate().catch((error: unknown) => console.error('[app] Activation failed:', error));
+  });
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof BrowserNotFoundError) console.error(error.message);
+  else console.error('[app] Start-up failed:', error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

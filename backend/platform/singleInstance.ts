@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings } from '../core/settings.ts';
+import { resolveUserFolders } from './folders.ts';
+
+/** Held by the running instance; a second launch asks it to show its window. */
+export interface InstanceLock {
+  /** Called when another launch asked this instance to come forward. */
+  onActivate(listener: () => void): void;
+  release(): Promise<void>;
+}
+
+/** Unix socket paths are limited to about 100 bytes. */
+const SOCKET_PATH_LIMIT = 100;
+
+/** The lock's address for one per-user data directory: a named pipe on Windows, a socket file elsewhere. */
+export function instanceAddress(userData: string, platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir()): string {
+  const key = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\orvane-${key}`;
+  const inData = path.join(userData, 'instance.sock');
+  return Buffer.byteLength(inData) <= SOCKET_PATH_LIMIT ? inData : path.join(tmp, `orvane-${key}.sock`);
+}
+
+function listen(server: net.Server, address: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      if (error.code === 'EADDRINUSE') resolve(false);
+      else reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve(true);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(address);
+  });
+}
+
+/** Asks a running instance to activate; false when nobody answers (a stale socket file). */
+function askRunning(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, 3000);
+    socket.once('connect', () => socket.end('activate\n'));
+    socket.once('data', () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}
+
+/**
+ * Takes the single-instance lock for the per-user data directory. When
+ * another instance holds it, that instance is asked to show its window and
+ * this answers null: the second launch counts as an activation.
+ */
+export async function acquireSingleInstance(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): Promise<InstanceLock | null> {
+  const settings = loadSettings(env);
+  const folders = await resolveUserFolders(settings.paths, { env });
+  fs.mkdirSync(folders.userData, { recursive: true });
+  const address = instanceAddress(folders.userData, platform);
+  const listeners: (() => void)[] = [];
+  const server = net.createServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.once('data', (data) => {
+      if (data.toString().startsWith('activate')) {
+        console.log('[app] Another launch asked for the window');
+        for (const listener of listeners) listener();
+      }
+      socket.end('ok\n');
+    });
+  });
+  if (!(await listen(server, address))) {
+    if (await askRunning(address)) return null;
+    // Nobody behind the socket file: an earlier run ended without removing it.
+    if (platform !== 'win32') fs.rmSync(address, { force: true });
+    if (!(await listen(server, address))) return (await askRunning(address)) ? null : Promise.reject(new Error(`The instance lock ${address} is held but does not answer`));
+  }
+  return {
+    onActivate(listener) {
+      listeners.push(listener);
+    },
+    release() {
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
