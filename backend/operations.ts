@@ -1,3 +1,4 @@
+import { registerAccountsOperations } from './accounts/index.ts';
 import type { BridgeRegistry } from './bridge/index.ts';
 import { registerCoreOperations, type CoreContext } from './core/index.ts';
 import { registerMediaOperations } from './media_protocol/index.ts';
@@ -11,4 +12,5 @@ import type { Platform } from './platform/index.ts';
 export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, platform: Platform): void {
   registerCoreOperations(bridge, ctx, platform.desktop);
   registerMediaOperations(bridge, { sources: platform.sources });
+  registerAccountsOperations(bridge, ctx, platform);
 }
