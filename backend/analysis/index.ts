@@ -14,5 +14,5 @@ export type { UsageDeps, UsageRecord, UsageAnswer } from './usageReport.ts';
 export { maxCharsForLanguage } from './maxChars.ts';
 export { resultDirFor, checkProjectId } from './resultDir.ts';
 export { safeResultName, decodeBase64Strict } from './resultFiles.ts';
-export { registerAnalysisOperations } from './operations.ts';
+export { registerAnalysisOperations, defaultAnalysisLinks } from './operations.ts';
 export type { AnalysisLinks, AnalysisContext } from './operations.ts';

@@ -1,3 +1,4 @@
+import { accountsLinks } from '../accounts/index.ts';
 import type { BridgeRegistry } from '../bridge/index.ts';
 import type { CoreContext } from '../core/index.ts';
 import type { Platform } from '../platform/index.ts';
@@ -24,15 +25,28 @@ export interface AnalysisLinks {
 
 export type AnalysisContext = Pick<
   CoreContext,
-  'settings' | 'dataRoot' | 'ffmpegPath' | 'ffprobePath' | 'childEnv' | 'processingClient'
+  'settings' | 'dataRoot' | 'ffmpegPath' | 'ffprobePath' | 'childEnv' | 'processingClient' | 'authFile' | 'folders'
 >;
+
+/** The source map of the shell layer and the session of the accounts module. */
+export function defaultAnalysisLinks(ctx: AnalysisContext, platform: Pick<Platform, 'sources'>): AnalysisLinks {
+  const session = accountsLinks(ctx);
+  return {
+    sources: platform.sources,
+    readToken: session.readToken,
+    expireSession: session.expireSession,
+    postUsage: (record, token) =>
+      // The account service takes a missing duration as null, as the usage record is defined.
+      session.postUsage(record as Parameters<typeof session.postUsage>[0], token),
+  };
+}
 
 /** Registers the media import, extraction, upload and job operations. */
 export function registerAnalysisOperations(
   bridge: BridgeRegistry,
   ctx: AnalysisContext,
-  platform: Pick<Platform, 'dialogs' | 'project'>,
-  links: AnalysisLinks,
+  platform: Pick<Platform, 'dialogs' | 'project' | 'sources'>,
+  links: AnalysisLinks = defaultAnalysisLinks(ctx, platform),
 ): void {
   const api = processingApi(ctx.processingClient, ctx.settings.processingBaseUrl);
   const importDeps = (): ImportDeps => ({
