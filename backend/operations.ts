@@ -1,4 +1,5 @@
 import { registerAccountsOperations } from './accounts/index.ts';
+import { registerAnalysisOperations } from './analysis/index.ts';
 import type { BridgeRegistry } from './bridge/index.ts';
 import { registerCoreOperations, type CoreContext } from './core/index.ts';
 import { registerMediaOperations } from './media_protocol/index.ts';
@@ -13,4 +14,5 @@ export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, 
   registerCoreOperations(bridge, ctx, platform.desktop);
   registerMediaOperations(bridge, { sources: platform.sources });
   registerAccountsOperations(bridge, ctx, platform);
+  registerAnalysisOperations(bridge, ctx, platform);
 }
