@@ -24,11 +24,17 @@ describe('openableAddress', () => {
 describe('per-platform command lines', () => {
   const address = 'mailto:a@b.c?subject=x&body=y';
   it.each([
-    { platform: 'win32' as const, expected: { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', address] } },
+    { platform: 'win32' as const, expected: { command: 'C:\\Windows\\System32\\rundll32.exe', args: ['url.dll,FileProtocolHandler', address] } },
     { platform: 'darwin' as const, expected: { command: 'open', args: [address] } },
     { platform: 'linux' as const, expected: { command: 'xdg-open', args: [address] } },
   ])('opens an address on $platform with the address as one argument', ({ platform, expected }) => {
     expect(openExternalCommand(platform, address)).toEqual(expected);
+  });
+
+  it('starts Windows programs from the Windows folder, never by bare name', () => {
+    expect(openExternalCommand('win32', 'https://a.b/', null, { SystemRoot: 'D:\\WINNT' }).command).toBe('D:\\WINNT\\System32\\rundll32.exe');
+    expect(showItemCommands('win32', 'C:\\a.mp4', { windir: 'E:\\Win' })[0].command).toBe('E:\\Win\\explorer.exe');
+    expect(openPathCommand('win32', 'C:\\a.mp4', { SystemRoot: '..\\planted' }).command).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
   });
 
   it('uses the configured opener on every platform', () => {
@@ -40,7 +46,7 @@ describe('per-platform command lines', () => {
       platform: 'win32' as const,
       file: "C:\\Users\\u\\訪談, 1 'a'.mp4",
       expected: {
-        command: 'powershell.exe',
+        command: 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
         args: ['-NoProfile', '-NonInteractive', '-Command', 'Invoke-Item -LiteralPath $env:ORVANE_OPEN_TARGET'],
         extraEnv: { ORVANE_OPEN_TARGET: "C:\\Users\\u\\訪談, 1 'a'.mp4" },
       },
@@ -55,7 +61,7 @@ describe('per-platform command lines', () => {
     {
       platform: 'win32' as const,
       file: 'C:\\Users\\u\\My Videos\\cut.mp4',
-      expected: [{ command: 'explorer.exe', args: ['/select,"C:\\Users\\u\\My Videos\\cut.mp4"'], windowsVerbatimArguments: true, ignoreExitCode: true }],
+      expected: [{ command: 'C:\\Windows\\explorer.exe', args: ['/select,"C:\\Users\\u\\My Videos\\cut.mp4"'], windowsVerbatimArguments: true, ignoreExitCode: true }],
     },
     { platform: 'darwin' as const, file: '/Users/u/cut.mp4', expected: [{ command: 'open', args: ['-R', '/Users/u/cut.mp4'] }] },
   ])('shows a file in its folder on $platform', ({ platform, file, expected }) => {

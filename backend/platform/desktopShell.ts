@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describeFailure, runProgram, type RunOptions, type RunResult } from '../core/index.ts';
+import { windowsProgram, WINDOWS_POWERSHELL } from './folders.ts';
 import type { DesktopShell } from './types.ts';
 
 /** One program run, as data: what the platform's opener would be started with. */
@@ -39,19 +40,19 @@ export function openableAddress(address: unknown): string {
 }
 
 /** Opening an address with its default program (the address is already checked). */
-export function openExternalCommand(platform: NodeJS.Platform, address: string, openCommand: string | null = null): CommandLine {
+export function openExternalCommand(platform: NodeJS.Platform, address: string, openCommand: string | null = null, env: NodeJS.ProcessEnv = {}): CommandLine {
   if (openCommand) return { command: openCommand, args: [address] };
-  if (platform === 'win32') return { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', address] };
+  if (platform === 'win32') return { command: windowsProgram(env, 'System32', 'rundll32.exe'), args: ['url.dll,FileProtocolHandler', address] };
   if (platform === 'darwin') return { command: 'open', args: [address] };
   return { command: 'xdg-open', args: [address] };
 }
 
 /** Opening a file (absolute path) with its default program. */
-export function openPathCommand(platform: NodeJS.Platform, filePath: string): CommandLine {
+export function openPathCommand(platform: NodeJS.Platform, filePath: string, env: NodeJS.ProcessEnv = {}): CommandLine {
   if (platform === 'win32') {
     // explorer reads commas in a path as switches; the shell's own verb opener does not parse it at all.
     return {
-      command: 'powershell.exe',
+      command: windowsProgram(env, ...WINDOWS_POWERSHELL),
       args: ['-NoProfile', '-NonInteractive', '-Command', `Invoke-Item -LiteralPath $env:${OPEN_TARGET_VARIABLE}`],
       extraEnv: { [OPEN_TARGET_VARIABLE]: filePath },
     };
@@ -61,10 +62,10 @@ export function openPathCommand(platform: NodeJS.Platform, filePath: string): Co
 }
 
 /** Ways to show a file selected in the file manager, tried in order until one works. */
-export function showItemCommands(platform: NodeJS.Platform, filePath: string): CommandLine[] {
+export function showItemCommands(platform: NodeJS.Platform, filePath: string, env: NodeJS.ProcessEnv = {}): CommandLine[] {
   if (platform === 'win32') {
     // Windows paths cannot hold a double quote, so this quoting cannot be broken out of.
-    return [{ command: 'explorer.exe', args: [`/select,"${filePath}"`], windowsVerbatimArguments: true, ignoreExitCode: true }];
+    return [{ command: windowsProgram(env, 'explorer.exe'), args: [`/select,"${filePath}"`], windowsVerbatimArguments: true, ignoreExitCode: true }];
   }
   if (platform === 'darwin') return [{ command: 'open', args: ['-R', filePath] }];
   return [
@@ -124,11 +125,12 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
   const run = options.run ?? runProgram;
   const settleMs = options.settleMs ?? 5000;
   const absolute = platform === 'win32' ? path.win32.resolve : path.posix.resolve;
+  const env = options.env ?? process.env;
 
   return {
     async openExternal(address) {
       const checked = openableAddress(address);
-      const failure = await runOpener(run, openExternalCommand(platform, checked, options.openCommand ?? null), options.env, settleMs);
+      const failure = await runOpener(run, openExternalCommand(platform, checked, options.openCommand ?? null, env), env, settleMs);
       if (failure) {
         console.error('[shell] Failed to open address:', failure);
         throw new Error(`Could not open the address: ${failure}`);
@@ -138,7 +140,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
       if (typeof filePath !== 'string' || filePath === '') return 'No file path given';
       const target = absolute(filePath);
       if (!fs.existsSync(target)) return `File not found: ${target}`;
-      const failure = await runOpener(run, openPathCommand(platform, target), options.env, settleMs);
+      const failure = await runOpener(run, openPathCommand(platform, target, env), env, settleMs);
       if (failure) console.error('[shell] Failed to open file:', failure);
       return failure;
     },
@@ -147,8 +149,8 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
       const target = absolute(filePath);
       void (async () => {
         let failure = '';
-        for (const line of showItemCommands(platform, target)) {
-          failure = await runOpener(run, line, options.env, settleMs);
+        for (const line of showItemCommands(platform, target, env)) {
+          failure = await runOpener(run, line, env, settleMs);
           if (!failure) return;
         }
         console.error('[shell] Failed to show file in folder:', failure);

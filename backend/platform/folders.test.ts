@@ -26,8 +26,8 @@ function probe(platform: NodeJS.Platform, answers: Record<string, RunResult>, en
 
 describe('windowsKnownFoldersCommand', () => {
   it('runs PowerShell with an encoded script that asks the shell and the registry', () => {
-    const { command, args } = windowsKnownFoldersCommand();
-    expect(command).toBe('powershell.exe');
+    const { command, args } = windowsKnownFoldersCommand({ SystemRoot: 'C:\\Windows' });
+    expect(command).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
     expect(args.slice(0, -1)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand']);
     const script = Buffer.from(args[args.length - 1], 'base64').toString('utf16le');
     expect(script).toContain("[Environment]::GetFolderPath('Desktop')");
@@ -76,7 +76,7 @@ describe('resolveUserFolders', () => {
   it('takes Windows Known Folders, OneDrive redirection included', async () => {
     const { options } = probe(
       'win32',
-      { 'powershell.exe': ok('{"desktop":"C:\\\\Users\\\\u\\\\OneDrive\\\\Desktop","downloads":"C:\\\\Users\\\\u\\\\OneDrive\\\\Downloads","appData":"C:\\\\Users\\\\u\\\\AppData\\\\Roaming"}') },
+      { 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe': ok('{"desktop":"C:\\\\Users\\\\u\\\\OneDrive\\\\Desktop","downloads":"C:\\\\Users\\\\u\\\\OneDrive\\\\Downloads","appData":"C:\\\\Users\\\\u\\\\AppData\\\\Roaming"}') },
       {},
       'C:\\Users\\u',
     );

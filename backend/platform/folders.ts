@@ -38,13 +38,26 @@ const WINDOWS_FOLDERS_SCRIPT = [
 ].join('\n');
 
 /**
+ * Full path of a program in the Windows folder. A bare name would be looked
+ * up in the working directory before the system folders, so a copy planted
+ * there would run instead.
+ */
+export function windowsProgram(env: NodeJS.ProcessEnv, ...parts: string[]): string {
+  const root = [env.SystemRoot, env.SYSTEMROOT, env.windir, env.WINDIR].find((value) => value && path.win32.isAbsolute(value)) ?? 'C:\\Windows';
+  return path.win32.join(root, ...parts);
+}
+
+/** Windows PowerShell under the Windows folder. */
+export const WINDOWS_POWERSHELL = ['System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'] as const;
+
+/**
  * The Known Folders query on Windows: Desktop through the shell's own lookup
  * and Downloads through the user's shell-folder registry entry, both of which
  * follow a OneDrive redirection. The script travels encoded, never quoted.
  */
-export function windowsKnownFoldersCommand(): { command: string; args: string[] } {
+export function windowsKnownFoldersCommand(env: NodeJS.ProcessEnv = {}): { command: string; args: string[] } {
   const encoded = Buffer.from(WINDOWS_FOLDERS_SCRIPT, 'utf16le').toString('base64');
-  return { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded] };
+  return { command: windowsProgram(env, ...WINDOWS_POWERSHELL), args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded] };
 }
 
 export function parseWindowsKnownFolders(stdout: string): PlatformFolders {
@@ -104,7 +117,7 @@ async function linuxFolders(probe: FolderProbe, home: string, homeOverridden: bo
 }
 
 async function windowsFolders(probe: FolderProbe): Promise<PlatformFolders> {
-  const { command, args } = windowsKnownFoldersCommand();
+  const { command, args } = windowsKnownFoldersCommand(probe.env);
   const result = await probe.run(command, args, { env: probe.env, signal: AbortSignal.timeout(QUERY_TIMEOUT_MS) });
   const found = result.ok ? parseWindowsKnownFolders(result.stdout) : {};
   if (!result.ok) console.warn('[paths] Known Folders query failed; using the folders under the user profile.');
