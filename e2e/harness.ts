@@ -144,3 +144,58 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     },
   };
 }
+
+/** A virtual screen with a small window manager, for tests of real window states. */
+export interface VirtualDisplay {
+  /** The DISPLAY value, e.g. ":93". */
+  display: string;
+  close(): Promise<void>;
+}
+
+function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > timeoutMs) return reject(new Error(`${what} did not start within ${timeoutMs} ms`));
+      setTimeout(tick, 50);
+    };
+    tick();
+  });
+}
+
+/**
+ * Starts Xvfb (2560×1600) and openbox. Window states need a window manager:
+ * without one, maximize and minimize change nothing.
+ */
+export async function startVirtualDisplay(): Promise<VirtualDisplay> {
+  const { spawn, spawnSync } = await import('node:child_process');
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const number = 100 + Math.floor(Math.random() * 800);
+    if (fs.existsSync(`/tmp/.X11-unix/X${number}`) || fs.existsSync(`/tmp/.X${number}-lock`)) continue;
+    const display = `:${number}`;
+    const xvfb = spawn('Xvfb', [display, '-screen', '0', '2560x1600x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    try {
+      await waitFor(() => fs.existsSync(`/tmp/.X11-unix/X${number}`) || xvfb.exitCode !== null, 10_000, 'Xvfb');
+    } catch (error) {
+      xvfb.kill();
+      throw error;
+    }
+    if (xvfb.exitCode !== null) continue;
+    const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+    await waitFor(
+      () => spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display } }).stdout?.toString().includes('window id') ?? false,
+      10_000,
+      'openbox',
+    );
+    return {
+      display,
+      async close() {
+        wm.kill();
+        xvfb.kill();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      },
+    };
+  }
+  throw new Error('No free X display number');
+}

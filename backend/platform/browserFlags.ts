@@ -14,6 +14,8 @@ export interface FlagOptions {
   appUrl: string;
   /** Outer window size when it is known before start. */
   windowSize?: { width: number; height: number };
+  /** Running without the sandbox (as root). */
+  noSandbox?: boolean;
 }
 
 /**
@@ -32,12 +34,13 @@ export function browserFlags(options: FlagOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
     '--password-store=basic',
   ];
+  // Without it a root run shows a bar about the sandbox switch above the interface.
+  if (options.noSandbox) flags.push('--test-type');
   if (options.windowSize) flags.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
   return flags;
 }
@@ -45,4 +48,14 @@ export function browserFlags(options: FlagOptions): string[] {
 /** The sandbox stays on except when we run as root, where Chromium refuses to start with it. */
 export function useSandbox(getuid: (() => number) | undefined = process.getuid): boolean {
   return getuid === undefined ? true : getuid() !== 0;
+}
+
+/**
+ * Profile preferences set before each start: no offer to translate the
+ * interface. (A second --disable-features switch would replace the DevTools
+ * client's own list, so this goes through the profile instead.)
+ */
+export function seedProfilePreferences(current: Record<string, unknown>): Record<string, unknown> {
+  const translate = typeof current.translate === 'object' && current.translate ? (current.translate as Record<string, unknown>) : {};
+  return { ...current, translate: { ...translate, enabled: false } };
 }

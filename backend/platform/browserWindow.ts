@@ -1,6 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { BLANK_APP_PAGE, MAIN_WINDOW_CONTENT, browserFlags, useSandbox } from './browserFlags.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { BLANK_APP_PAGE, MAIN_WINDOW_CONTENT, browserFlags, seedProfilePreferences, useSandbox } from './browserFlags.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -50,11 +52,13 @@ function isOwnOrigin(url: URL, origin: string): boolean {
  */
 export async function openBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const { origin } = options;
+  const sandbox = useSandbox();
+  writeProfilePreferences(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,
-    chromiumSandbox: useSandbox(),
-    args: browserFlags({ headless: options.headless, appUrl: BLANK_APP_PAGE }),
+    chromiumSandbox: sandbox,
+    args: browserFlags({ headless: options.headless, appUrl: BLANK_APP_PAGE, noSandbox: !sandbox }),
     // Our own blank app page replaces the tabbed about:blank window the client would open.
     ignoreDefaultArgs: ['about:blank'],
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
@@ -178,5 +182,22 @@ async function closeDeveloperTools(cdp: CDPSession): Promise<void> {
     await cdp.send('Target.setDiscoverTargets', { discover: true });
   } catch (error) {
     console.warn('[window] Cannot watch for developer tools:', error instanceof Error ? error.message : error);
+  }
+}
+
+function writeProfilePreferences(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let current: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) current = parsed as Record<string, unknown>;
+  } catch {
+    // First start, or a profile the browser will repair itself.
+  }
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(seedProfilePreferences(current)));
+  } catch (error) {
+    console.warn('[window] Could not write the profile preferences:', error instanceof Error ? error.message : error);
   }
 }

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runProgram } from '../backend/core/index.ts';
+import { startApp, startVirtualDisplay, type AppHandle, type VirtualDisplay } from './harness.ts';
+
+/** The real app window under Xvfb and openbox: size, window states, developer tools, close. */
+
+type PageBridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
+declare global {
+  interface Window {
+    orvane: PageBridge & Record<string, (listener: (value: unknown) => void) => () => void>;
+    __maximized: unknown[];
+  }
+}
+
+let screen: VirtualDisplay;
+let app: AppHandle;
+
+beforeAll(async () => {
+  screen = await startVirtualDisplay();
+  app = await startApp({ headed: true, services: false, env: { DISPLAY: screen.display } });
+  await app.page.evaluate(() => {
+    window.__maximized = [];
+    window.orvane.onWindowMaximizedChange((value) => window.__maximized.push(value));
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await screen?.close();
+});
+
+const call = (name: string) => app.page.evaluate((op) => window.orvane[op](), name);
+
+describe('the main window under a window manager', () => {
+  it('has a page area of 1920 by 1080', async () => {
+    expect(await app.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1920, 1080]);
+  });
+
+  it('shows the interface, seen in a screenshot of the window and of the whole screen', async () => {
+    fs.mkdirSync('test-results', { recursive: true });
+    const file = path.join('test-results', 'shell-start-page.png');
+    // Let the start page's opening transitions finish.
+    await app.page.waitForTimeout(1500);
+    await app.page.screenshot({ path: file });
+    expect(fs.statSync(file).size).toBeGreaterThan(10_000);
+    // The screen as the user sees it, window frame included.
+    const screenFile = path.join('test-results', 'shell-window-on-screen.png');
+    const grab = await runProgram('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '2560x1600', '-i', `${screen.display}.0+0,0`, '-frames:v', '1', screenFile]);
+    expect(grab.ok).toBe(true);
+  });
+
+  it('toggles maximized and sends the change only when the state changed', async () => {
+    expect(await call('windowIsMaximized')).toBe(false);
+    await call('windowMaximize');
+    await expect.poll(() => call('windowIsMaximized'), { timeout: 5000 }).toBe(true);
+    await app.page.waitForFunction(() => window.__maximized.length >= 1);
+    // A resize that keeps the state (the page resized by its own layout) sends nothing.
+    await app.page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await call('windowMaximize');
+    await expect.poll(() => call('windowIsMaximized'), { timeout: 5000 }).toBe(false);
+    await app.page.waitForFunction(() => window.__maximized.length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await app.page.evaluate(() => window.__maximized)).toEqual([true, false]);
+  });
+
+  it('minimizes, and activation brings the window back', async () => {
+    await call('windowMinimize');
+    await expect.poll(() => app.app.window.current()?.windowState(), { timeout: 5000 }).toBe('minimized');
+    expect(await call('windowIsMaximized')).toBe(false);
+    await app.app.lifecycle.activate();
+    await expect.poll(() => app.app.window.current()?.windowState(), { timeout: 5000 }).toBe('normal');
+  });
+
+  it('closes extra windows as they open', async () => {
+    const context = app.page.context();
+    await app.page.evaluate(() => window.open('/', '_blank'));
+    await expect.poll(() => context.pages().length, { timeout: 5000 }).toBe(1);
+  });
+
+  it('ends the application when the window is closed', async () => {
+    await call('windowClose').catch(() => undefined);
+    await app.app.lifecycle.ended;
+    expect(app.app.window.current()).toBeNull();
+    expect(await app.app.window.isMaximized()).toBe(false);
+  });
+});
