@@ -16,6 +16,14 @@ import { launchApp, startEmbeddedServices, type EmbeddedServices, type LaunchedA
 import type { CoreContext } from '../backend/core/index.ts';
 import { createScriptedDialogs, type ScriptedDialogs } from '../backend/platform/scriptedDialogs.ts';
 import type { DesktopShell } from '../backend/platform/index.ts';
+import type { OrvaneBridge } from '../backend/bridge/index.ts';
+
+declare global {
+  interface Window {
+    /** The bridge object the page's first script installs. */
+    orvane: OrvaneBridge;
+  }
+}
 
 /** What a test asked the desktop to open or show. */
 export interface DesktopCall {

@@ -26,10 +26,8 @@ const TEST_PAGE = `<!doctype html>
 </script></head>
 <body><video id="player" muted playsinline></video></body></html>`;
 
-type PageBridge = Record<string, (...args: unknown[]) => unknown>;
 declare global {
   interface Window {
-    orvane: PageBridge;
     __firstScriptSaw: Record<string, unknown>;
     __seen: unknown[][];
   }
@@ -110,9 +108,11 @@ describe('the bridge object', () => {
   it('delivers each event to every listener until that one unsubscribes', async () => {
     await app.page.evaluate(() => {
       window.__seen = [];
-      const first = window.orvane.onUploadProgress((value: unknown) => window.__seen.push(['first', value])) as () => void;
+      const first = window.orvane.onUploadProgress((value) => window.__seen.push(['first', value]));
       window.orvane.onUploadProgress((value: unknown) => window.__seen.push(['second', value]));
-      window.orvane.onAuthExpired((...args: unknown[]) => window.__seen.push(['expired', args.length]));
+      window.orvane.onAuthExpired((...args: unknown[]) => {
+        window.__seen.push(['expired', args.length]);
+      });
       (window as unknown as { __unsubscribeFirst: () => void }).__unsubscribeFirst = first;
     });
     app.app.bridge.send('uploadProgress', 50);
@@ -136,7 +136,7 @@ describe('the bridge object', () => {
     }));
     const order = await app.page.evaluate(async () => {
       const done: string[] = [];
-      const slow = (window.orvane.runKeywordsJob('p1') as Promise<unknown>).then(() => done.push('slow'));
+      const slow = window.orvane.runKeywordsJob('p1').then(() => done.push('slow'));
       await window.orvane.getAppVersion();
       done.push('quick');
       (window as unknown as { __slow: Promise<unknown> }).__slow = slow;
@@ -159,8 +159,8 @@ describe('the bridge object', () => {
     });
     await app.page.evaluate(async () => {
       await window.orvane.runSttJob('p1', ['a.flac'], undefined, undefined);
-      await window.orvane.runSttJob('p1', ['a.flac'], null, 'elevenlabs');
-      await window.orvane.uploadAudio({ stray: true });
+      await window.orvane.runSttJob('p1', ['a.flac'], null as unknown as string, 'elevenlabs');
+      await (window.orvane.uploadAudio as (...args: unknown[]) => Promise<unknown>)({ stray: true });
     });
     expect(seen).toEqual([['p1', ['a.flac']], ['p1', ['a.flac'], null, 'elevenlabs'], []]);
   });
@@ -169,7 +169,7 @@ describe('the bridge object', () => {
     app.app.bridge.handle('uploadWavFiles', () => {
       throw new Error('Audio file not found: /x.flac');
     });
-    const message = await app.page.evaluate(() => (window.orvane.uploadWavFiles('p', ['/x.flac']) as Promise<unknown>).then(() => 'answered', (error: Error) => error.message));
+    const message = await app.page.evaluate(() => window.orvane.uploadWavFiles('p', ['/x.flac']).then(() => 'answered', (error: Error) => error.message));
     expect(message).toBe('Audio file not found: /x.flac');
   });
 
@@ -191,8 +191,8 @@ describe('local media', () => {
     };
     app.page.on('response', onResponse);
     const result = await app.page.evaluate(async (file) => {
-      const answer = (await window.orvane.registerVideoSource(file)) as { success: boolean; url: string };
-      const again = (await window.orvane.registerVideoSource(file)) as { url: string };
+      const answer = await window.orvane.registerVideoSource(file);
+      const again = await window.orvane.registerVideoSource(file);
       // The same cutting rule as ui/bridge's toMediaUrl.
       const address = '/media/' + answer.url.slice('app://'.length).split('/').map(encodeURIComponent).join('/');
       const video = document.getElementById('player') as HTMLVideoElement;

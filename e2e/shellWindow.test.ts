@@ -6,13 +6,13 @@ import { startApp, startVirtualDisplay, type AppHandle, type VirtualDisplay } fr
 
 /** The real app window under Xvfb and openbox: size, window states, developer tools, close. */
 
-type PageBridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 declare global {
   interface Window {
-    orvane: PageBridge & Record<string, (listener: (value: unknown) => void) => () => void>;
     __maximized: unknown[];
   }
 }
+
+type WindowOperation = 'windowMinimize' | 'windowMaximize' | 'windowClose' | 'windowIsMaximized';
 
 let screen: VirtualDisplay;
 let app: AppHandle;
@@ -31,7 +31,7 @@ afterAll(async () => {
   await screen?.close();
 });
 
-const call = (name: string) => app.page.evaluate((op) => window.orvane[op](), name);
+const call = (name: WindowOperation) => app.page.evaluate((op) => window.orvane[op]() as Promise<unknown>, name);
 
 describe('the main window under a window manager', () => {
   it('has a page area of 1920 by 1080', async () => {
