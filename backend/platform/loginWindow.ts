@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { findBrowser } from './browserDiscovery.ts';
+import { useSandbox } from './browserFlags.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 /** Size of the login window. */
@@ -45,35 +46,12 @@ export interface LoginWindow {
   close(): Promise<void>;
 }
 
-const BROWSER_NAMES: Record<string, string[]> = {
-  win32: ['msedge.exe', 'chrome.exe', 'chromium.exe'],
-  darwin: ['Google Chrome', 'Chromium', 'Microsoft Edge'],
-  linux: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'],
-};
-
-const INSTALL_PATHS: Record<string, (env: NodeJS.ProcessEnv) => string[]> = {
-  win32: (env) =>
-    [env['ProgramFiles(x86)'], env.ProgramFiles, env.LOCALAPPDATA]
-      .filter((dir): dir is string => Boolean(dir))
-      .flatMap((dir) => [
-        path.win32.join(dir, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
-        path.win32.join(dir, 'Google', 'Chrome', 'Application', 'chrome.exe'),
-      ]),
-  darwin: () => [
-    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
-    '/Applications/Chromium.app/Contents/MacOS/Chromium',
-    '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
-  ],
-  linux: () => [],
-};
-
-/** A Chromium-family browser on the search path or in the usual install folders; the first name when none is found. */
-export function defaultLoginBrowser(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
-  const names = BROWSER_NAMES[platform] ?? BROWSER_NAMES.linux;
-  const separator = platform === 'win32' ? ';' : ':';
-  const dirs = (env.PATH ?? env.Path ?? '').split(separator).filter(Boolean);
-  const candidates = [...dirs.flatMap((dir) => names.map((name) => path.join(dir, name))), ...(INSTALL_PATHS[platform]?.(env) ?? [])];
-  return candidates.find((candidate) => existsSync(candidate)) ?? names[0];
+/**
+ * The browser of the login window: the browser setting when given, else the
+ * Chromium-family browser the main window would use. Throws when none is found.
+ */
+export function defaultLoginBrowser(env: NodeJS.ProcessEnv = process.env, setting: string | null = null): string {
+  return findBrowser({ setting, env });
 }
 
 const openedListeners = new Set<(window: LoginWindow) => void>();
@@ -84,7 +62,7 @@ export function watchLoginWindows(listener: (window: LoginWindow) => void): () =
   return () => openedListeners.delete(listener);
 }
 
-export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 'extraArgs'>): string[] {
+export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 'extraArgs'> & { noSandbox?: boolean }): string[] {
   const flags = [
     `--app=${FIRST_PAGE}`,
     `--window-size=${LOGIN_WINDOW_SIZE.width},${LOGIN_WINDOW_SIZE.height}`,
@@ -98,6 +76,8 @@ export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 
     '--disable-quic',
     '--password-store=basic',
   ];
+  // Without the sandbox (root only) this keeps Chromium's warning bar out of the small window.
+  if (options.noSandbox) flags.push('--test-type');
   if (options.position) flags.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
   return [...flags, ...(options.extraArgs ?? [])];
 }
@@ -113,14 +93,17 @@ function pageOf(route: Route): Page | null {
 
 export async function openLoginWindow(options: LoginWindowOptions): Promise<LoginWindow> {
   const profile = await fs.mkdtemp(path.join(options.tempDir ?? os.tmpdir(), 'orvane-login-'));
+  const sandbox = useSandbox();
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: options.browserPath,
       headless: options.headless,
+      // The client turns the sandbox off for everyone; keep it on except as root, where Chromium refuses it.
+      chromiumSandbox: sandbox,
       // The positional about:blank would open a second, tabbed window beside the app window.
       ignoreDefaultArgs: ['about:blank'],
-      args: loginWindowFlags(options),
+      args: loginWindowFlags({ ...options, noSandbox: !sandbox }),
       viewport: null,
     });
   } catch (error) {
@@ -133,13 +116,33 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   const handOff = new Set<(address: string) => void>();
   const closed = new Set<() => void>();
   let gone = false;
-  let removal: Promise<void> = Promise.resolve();
-  const markClosed = () => {
+  const notifyClosed = () => {
     if (gone) return;
     gone = true;
-    removal = fs.rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined);
     for (const listener of closed) listener();
   };
+  // The profile goes only once the browser has exited; it writes there until then.
+  let removal: Promise<void> | null = null;
+  const removeProfile = () => (removal ??= fs.rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined));
+
+  // New windows refused for a hand-off still open, on an error page; they are closed as they appear.
+  let refusedWindows = 0;
+  const isRefusedWindow = (address: string) =>
+    address === 'about:blank' || address.startsWith('chrome-error://') || options.isHandOffAddress(address);
+  const closeRefusedWindows = async () => {
+    for (const other of context.pages()) {
+      if (refusedWindows > 0 && other !== page && isRefusedWindow(other.url())) {
+        refusedWindows -= 1;
+        await other.close().catch(() => undefined);
+      }
+    }
+  };
+  context.on('page', (opened) => {
+    if (refusedWindows > 0 && isRefusedWindow(opened.url())) {
+      refusedWindows -= 1;
+      void opened.close().catch(() => undefined);
+    }
+  });
 
   await context.addInitScript(
     ({ title }) => {
@@ -159,12 +162,9 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
         // A 204 answer makes the browser stay on the current page: the navigation is cancelled.
         await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
       } else {
+        refusedWindows += 1;
         await route.abort('blockedbyclient').catch(() => undefined);
-        for (const other of context.pages()) {
-          if (other !== page && (other === from || other.url() === 'about:blank' || options.isHandOffAddress(other.url()))) {
-            await other.close().catch(() => undefined);
-          }
-        }
+        await closeRefusedWindows();
       }
       for (const listener of handOff) listener(request.url());
     },
@@ -173,8 +173,14 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
     if (frame !== page.mainFrame()) return;
     for (const listener of navigated) listener(frame.url());
   });
-  page.on('close', markClosed);
-  context.on('close', markClosed);
+  page.on('close', () => {
+    notifyClosed();
+    void context.close().catch(() => undefined);
+  });
+  context.on('close', () => {
+    notifyClosed();
+    void removeProfile();
+  });
 
   const window: LoginWindow = {
     page,
@@ -190,8 +196,8 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
     },
     async close() {
       await context.close().catch(() => undefined);
-      markClosed();
-      await removal;
+      notifyClosed();
+      await removeProfile();
     },
   };
   for (const listener of openedListeners) listener(window);

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultLoginBrowser, loginWindowFlags, openLoginWindow, type LoginWindow } from './loginWindow.ts';
+
+const HAND_OFF = 'https://accounts.google.test/';
+
+let server: http.Server;
+let base: string;
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(`<title>page</title><a id="away" href="${HAND_OFF}o/oauth2/v2/auth">Google</a><a id="hash" href="#section">in page</a>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let dir: string;
+let win: LoginWindow;
+let navigations: string[];
+let handOffs: string[];
+let closes: number;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-loginwin-'));
+  navigations = [];
+  handOffs = [];
+  closes = 0;
+  win = await openLoginWindow({
+    browserPath: defaultLoginBrowser(),
+    headless: true,
+    startUrl: `${base}/login`,
+    isHandOffAddress: (address) => address.startsWith(HAND_OFF),
+    tempDir: dir,
+  });
+  win.onNavigated((address) => navigations.push(address));
+  win.onHandOff((address) => handOffs.push(address));
+  win.onClosed(() => (closes += 1));
+  await win.start();
+  await win.page.waitForSelector('#away');
+});
+afterEach(async () => {
+  await win.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openLoginWindow', () => {
+  it('reports full and in-page navigations of its page', async () => {
+    await win.page.click('#hash');
+    await expect.poll(() => navigations).toEqual([`${base}/login`, `${base}/login#section`]);
+    expect(await win.page.title()).toBe('登入 Orvane');
+  });
+
+  it('cancels a navigation to a hand-off address and reports it, staying on its page', async () => {
+    await win.page.click('#away');
+    await expect.poll(() => handOffs).toEqual([`${HAND_OFF}o/oauth2/v2/auth`]);
+    expect(win.page.url()).toBe(`${base}/login`);
+  });
+
+  it('refuses a new window on a hand-off address and reports it; other new windows open', async () => {
+    await win.page.evaluate((address) => void window.open(address), `${HAND_OFF}popup`);
+    await expect.poll(() => handOffs).toEqual([`${HAND_OFF}popup`]);
+    await expect.poll(() => win.page.context().pages().length).toBe(1);
+    const popup = win.page.waitForEvent('popup');
+    await win.page.evaluate((address) => void window.open(address), `${base}/help`);
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${base}/help`);
+    expect(opened.isClosed()).toBe(false);
+  });
+
+  it('ends once when closed, removing its profile folder', async () => {
+    await win.close();
+    await win.close();
+    expect(closes).toBe(1);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('reports the user closing the window', async () => {
+    await win.page.close();
+    await expect.poll(() => closes).toBe(1);
+  });
+});
+
+describe('loginWindowFlags', () => {
+  it('opens a 500 by 700 app window without background traffic, placed where asked', () => {
+    const flags = loginWindowFlags({ position: { x: 710.4, y: 190 } });
+    expect(flags[0].startsWith('--app=data:text/html')).toBe(true);
+    expect(flags).toEqual(expect.arrayContaining(['--window-size=500,700', '--window-position=710,190', '--disable-background-networking']));
+    expect(flags).not.toContain('--test-type');
+    expect(loginWindowFlags({ noSandbox: true })).toContain('--test-type');
+  });
+});
