@@ -61,7 +61,7 @@ export function registerAccountsOperations(bridge: BridgeRegistry, ctx: Accounts
   const openWindow = (options: { startUrl: string; isHandOffAddress(address: string): boolean }) =>
     openLoginWindow({
       ...options,
-      browserPath: settings.browserPath ?? defaultLoginBrowser(ctx.childEnv),
+      browserPath: defaultLoginBrowser(ctx.childEnv, settings.browserPath),
       headless: settings.headless,
       tempDir: ctx.folders.temp,
     });
