@@ -36,3 +36,7 @@ export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
 export type { CuttingRequest, CuttingClip } from './cutting.ts';
 export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';
 export type { SampleRequest, BurnRequest } from './burn.ts';
+export { gaplessPlan, mapSubtitles, gaplessArgs, sortEntries, seekPoint, planLength, frameRounded } from './gapless.ts';
+export type { ExportSegment, VideoEntry, FrameSize, FileFacts, GaplessRun } from './gapless.ts';
+export { exportSelfEditedVideo, checkEntries, frameSizeOf } from './gaplessExport.ts';
+export type { TimelineExportRequest, GaplessResult, GaplessOptions } from './gaplessExport.ts';

@@ -87,9 +87,12 @@ export interface MediaSpec {
 export function makeMedia(file: string, spec: MediaSpec): string {
   const { seconds, width = 320, height = 240, rate = '30' } = spec;
   const args = ['-y', '-nostdin', '-loglevel', 'error'];
-  if (!spec.audioOnly) args.push('-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${rate}:duration=${seconds}`);
+  // testsrc2 and 4:2:0 need even sides; odd ones take testsrc in 4:4:4.
+  const odd = width % 2 === 1 || height % 2 === 1;
+  const source = odd ? 'testsrc' : 'testsrc2';
+  if (!spec.audioOnly) args.push('-f', 'lavfi', '-i', `${source}=size=${width}x${height}:rate=${rate}:duration=${seconds}`);
   if (!spec.silent) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
-  if (!spec.audioOnly) args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '15');
+  if (!spec.audioOnly) args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', odd ? 'yuv444p' : 'yuv420p', '-g', '15');
   if (!spec.silent) args.push('-c:a', 'aac');
   args.push(...(spec.extra ?? []));
   if (spec.rotate === undefined) {
