@@ -21,7 +21,6 @@ async function main(): Promise<void> {
       async serviceAddresses({ settings, folders }) {
         if (!settings.embeddedServices || (settings.processingBaseUrl && settings.accountBaseUrl)) return;
         services = await startEmbeddedServices(path.join(folders.userData, 'local-services'));
-        if (!services) return;
         console.log(`[services] Embedded processing service at ${services.processingUrl}, account service at ${services.accountUrl}`);
         return {
           processingBaseUrl: settings.processingBaseUrl || services.processingUrl,

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, startEmbeddedServices, type EmbeddedServices, type LaunchedApp } from '../backend/app/index.ts';
+import { launchApp, startEmbeddedServices, type EmbeddedServices, type EmbeddedServicesOptions, type LaunchedApp } from '../backend/app/index.ts';
 import type { CoreContext } from '../backend/core/index.ts';
 import { createScriptedDialogs, type ScriptedDialogs } from '../backend/platform/scriptedDialogs.ts';
 import type { DesktopShell } from '../backend/platform/index.ts';
@@ -36,6 +36,8 @@ export interface StartAppOptions {
   env?: Record<string, string>;
   /** Start the embedded services when no service address is given (default true). */
   services?: boolean;
+  /** Options of the embedded services: fault switches, Google key set, token lifetime, recognizer. */
+  serviceOptions?: Partial<EmbeddedServicesOptions>;
   /** Run a real window (under Xvfb) instead of a headless one. */
   headed?: boolean;
   /** Let openExternal fail, as on a machine without a default program for it. */
@@ -53,8 +55,8 @@ export interface AppHandle {
   ctx: CoreContext;
   /** "http://127.0.0.1:{port}" of the loopback server. */
   origin: string;
-  /** The embedded services' addresses, or null when none were started. */
-  services: { processingUrl: string; accountUrl: string; websiteUrl: string } | null;
+  /** The embedded services (addresses and handles), or null when none were started. */
+  services: EmbeddedServices | null;
   /** Queue answers for open and save dialogs; see what was asked. */
   dialogs: ScriptedDialogs;
   /** Every openExternal / openPath / showItemInFolder, in order. */
@@ -115,8 +117,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
         async serviceAddresses({ settings }) {
           if (options.services === false || !settings.embeddedServices) return;
           if (settings.processingBaseUrl && settings.accountBaseUrl) return;
-          embedded = await startEmbeddedServices(path.join(root, 'services'));
-          if (!embedded) return;
+          embedded = await startEmbeddedServices(path.join(root, 'services'), options.serviceOptions);
           return {
             processingBaseUrl: settings.processingBaseUrl || embedded.processingUrl,
             accountBaseUrl: settings.accountBaseUrl || embedded.accountUrl,
@@ -141,7 +142,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     app,
     ctx: app.ctx,
     origin: app.server.origin,
-    services: found ? { processingUrl: found.processingUrl, accountUrl: found.accountUrl, websiteUrl: found.websiteUrl } : null,
+    services: found,
     dialogs,
     desktopCalls,
     root,

@@ -1,22 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startEmbeddedServices as startServices, type EmbeddedServices, type EmbeddedServicesOptions } from '../../services/embedded.ts';
 
-/** The local processing and account services started for this run. */
-export interface EmbeddedServices {
-  processingUrl: string;
-  accountUrl: string;
-  websiteUrl: string;
-  close(): Promise<void>;
-}
+export type { EmbeddedServices, EmbeddedServicesOptions };
 
-const EMBEDDED_MODULE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'services', 'embedded.ts');
-
-/** Starts the embedded services when this copy of the application ships them; null otherwise. */
-export async function startEmbeddedServices(dataDir: string): Promise<EmbeddedServices | null> {
-  if (!fs.existsSync(EMBEDDED_MODULE)) return null;
-  const module = (await import(pathToFileURL(EMBEDDED_MODULE).href)) as {
-    startEmbeddedServices(options: { dataDir: string }): Promise<EmbeddedServices>;
-  };
-  return module.startEmbeddedServices({ dataDir });
+/** Starts the local processing and account services on loopback (no service address was given). */
+export function startEmbeddedServices(dataDir: string, options: Partial<EmbeddedServicesOptions> = {}): Promise<EmbeddedServices> {
+  return startServices({ ...options, dataDir });
 }

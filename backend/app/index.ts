@@ -8,4 +8,4 @@ export { createProjectSession } from './projectSession.ts';
 export type { ProjectSession, CleanupResult, DiscardAnswer } from './projectSession.ts';
 export { registerAppOperations } from './operations.ts';
 export { startEmbeddedServices } from './embeddedServices.ts';
-export type { EmbeddedServices } from './embeddedServices.ts';
+export type { EmbeddedServices, EmbeddedServicesOptions } from './embeddedServices.ts';
