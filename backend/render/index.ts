@@ -40,3 +40,4 @@ export { gaplessPlan, mapSubtitles, gaplessArgs, sortEntries, seekPoint, planLen
 export type { ExportSegment, VideoEntry, FrameSize, FileFacts, GaplessRun } from './gapless.ts';
 export { exportSelfEditedVideo, checkEntries, frameSizeOf } from './gaplessExport.ts';
 export type { TimelineExportRequest, GaplessResult, GaplessOptions } from './gaplessExport.ts';
+export { registerRenderOperations } from './operations.ts';
