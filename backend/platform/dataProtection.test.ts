@@ -119,10 +119,17 @@ describe('platform key keepers', () => {
     expect(calls.map((call) => [call.command, ...call.args])).toEqual([
       ['/usr/bin/security', ...KEY_PROGRAMS.keychain.findArgs],
       ['/usr/bin/security', '-i'],
+      ['/usr/bin/security', ...KEY_PROGRAMS.keychain.findArgs],
     ]);
     expect(calls[1].input).toMatch(/^add-generic-password -U -a orvane -s "Orvane session key" -w [0-9a-f]{64}\n$/);
     const later = createDataProtection({ platform: 'darwin', keyDir: dir, run });
     expect((await later.unseal(sealed)).equals(secret)).toBe(true);
+  });
+
+  it('falls back to the key file when the Keychain does not keep what security -i was given', async () => {
+    const { run } = recordingRunner(({ args }) => (args[0] === 'find-generic-password' ? failed(44) : ok('')));
+    const sealed = await createDataProtection({ platform: 'darwin', keyDir: dir, run }).seal(secret);
+    expect(sealed.toString().startsWith('ORVANE-SEALED v1 key-file\n')).toBe(true);
   });
 
   it('uses the Secret Service when secret-tool works, the key on standard input', async () => {

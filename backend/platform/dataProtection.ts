@@ -150,6 +150,9 @@ export function keychainKeeper(run: ProgramRunner, env?: NodeJS.ProcessEnv): Key
     async store(key) {
       const result = await run(program.command, program.storeArgs, { env, input: program.storeInput(key.toString('hex')) });
       if (!result.ok) throw programFailure('security add-generic-password', result);
+      // `security -i` can exit 0 although the command it read failed: read the item back.
+      const check = await run(program.command, program.findArgs, { env });
+      if (!check.ok || !keyFromHex(check.stdout)?.equals(key)) throw new Error('security add-generic-password did not store the key');
     },
   };
 }
