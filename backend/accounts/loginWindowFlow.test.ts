@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestUser, startAccountService, type AccountServiceHandle, type TestUser } from '../../services/accounts/index.ts';
 import type { SignInResult } from '../bridge/index.ts';
 import { defaultLoginBrowser, openLoginWindow, type LoginWindow } from '../platform/index.ts';
-import { isGoogleAddress, openLoginWindowFlow, type LoginWindowFlowDeps } from './loginWindowFlow.ts';
+import { isGoogleAddress, joinedLoginWindow, openLoginWindowFlow, type LoginWindowFlowDeps } from './loginWindowFlow.ts';
 import { readSession } from './session.ts';
 import { recordingEvents, startTestServer, tempStore } from './testSupport.ts';
 
@@ -146,6 +146,24 @@ describe('openLoginWindowFlow', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('joinedLoginWindow', () => {
+  it('gives a second call the pending result and starts afresh after the end', async () => {
+    let runs = 0;
+    let finish: (result: SignInResult) => void = () => undefined;
+    const open = joinedLoginWindow(() => {
+      runs += 1;
+      return new Promise<SignInResult>((resolve) => (finish = resolve));
+    });
+    const first = open();
+    const second = open();
+    expect(second).toBe(first);
+    finish({ success: false, canceled: true });
+    await first;
+    void open();
+    expect(runs).toBe(2);
   });
 });
 

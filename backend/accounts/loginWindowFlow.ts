@@ -14,6 +14,21 @@ export interface LoginWindowFlowDeps extends Pick<AccountsDeps, 'settings' | 'st
   googleLogin(): Promise<SignInResult>;
 }
 
+/** Joins a second call onto the window already open: two quick clicks open one window and share its result. */
+export function joinedLoginWindow(run: () => Promise<SignInResult>): () => Promise<SignInResult> {
+  let pending: Promise<SignInResult> | null = null;
+  return () => {
+    if (pending) return pending;
+    const flow = run();
+    pending = flow;
+    const forget = () => {
+      if (pending === flow) pending = null;
+    };
+    flow.then(forget, forget);
+    return flow;
+  };
+}
+
 /** An address on the Google sign-in host: "https://" + host + "/" at its start. */
 export function isGoogleAddress(address: string, host: string): boolean {
   return Boolean(host) && address.startsWith(`https://${host}/`);

@@ -8,7 +8,7 @@ import { getAuthState, getUserProfile, logout } from './authState.ts';
 import { shellVersion } from './diagnostics.ts';
 import { openLogFile, submitFeedback, type ReportLog } from './feedback.ts';
 import { createGoogleLogin } from './googleLogin.ts';
-import { openLoginWindowFlow } from './loginWindowFlow.ts';
+import { joinedLoginWindow, openLoginWindowFlow } from './loginWindowFlow.ts';
 import { changePassword } from './password.ts';
 import { installRule, runtimeForClient, type AccountsRuntime } from './runtime.ts';
 import { expireSession, readSession } from './session.ts';
@@ -69,7 +69,8 @@ export function registerAccountsOperations(bridge: BridgeRegistry, ctx: Accounts
   bridge.handle('getAuthState', () => getAuthState(stateDeps));
   bridge.handle('getUserProfile', () => getUserProfile(stateDeps));
   bridge.handle('logout', () => logout(stateDeps));
-  bridge.handle('openLoginWindow', () => openLoginWindowFlow({ settings, store, events, openWindow, googleLogin }));
+  const loginWindow = joinedLoginWindow(() => openLoginWindowFlow({ settings, store, events, openWindow, googleLogin }));
+  bridge.handle('openLoginWindow', () => loginWindow());
   bridge.handle('googleLogin', () => googleLogin());
   bridge.handle('changePassword', (request) => changePassword(stateDeps, request));
   bridge.handle('submitFeedback', (report) =>
