@@ -138,7 +138,10 @@ function runKeywords(job: JobRow, options: JobRunnerOptions, started: number): S
 function runSummary(job: JobRow, options: JobRunnerOptions, started: number): StoredResult {
   const params = JSON.parse(job.params) as SummaryParams;
   const transcripts = projectTranscripts(job, options);
+  const keywordJob = options.db.latestDone(job.user_id, job.project_id, 'keywords');
+  const knownKeywords = keywordJob?.result ? (JSON.parse(keywordJob.result) as StoredResult).keywords : [];
   const summary = buildSummary(transcripts, {
+    knownKeywords,
     maxChars: params.max_chars,
     contentMinutes: params.content_time,
     prompt: params.user_prompt,

@@ -34,7 +34,7 @@ const JAPANESE_EDGE = /^[をにはがでとものへやかねよ]|[をにはが�
 
 /**
  * Unspaced scripts without a segmenter (Japanese, Thai): character n-grams
- * of two to four characters, counted within runs between punctuation; an
+ * of two to six characters, counted within runs between punctuation; an
  * n-gram that only ever appears inside a longer counted one gives way to it.
  */
 export function ngramKeywords(sentences: readonly string[]): string[] {
@@ -42,7 +42,7 @@ export function ngramKeywords(sentences: readonly string[]): string[] {
   for (const sentence of sentences) {
     for (const run of sentence.split(PUNCTUATION)) {
       const chars = [...run];
-      for (let n = 2; n <= 4; n += 1) {
+      for (let n = 2; n <= 6; n += 1) {
         const seen = new Set<string>();
         for (let i = 0; i + n <= chars.length; i += 1) {
           const gram = chars.slice(i, i + n).join('');

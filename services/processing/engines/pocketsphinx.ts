@@ -44,6 +44,7 @@ export function parseContinuousOutput(stdout: string): TimedToken[] {
   for (const line of stdout.split(/\r?\n/)) {
     const match = /^(\S+)\s+(\d+(?:\.\d+)?)\s+(\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?(?:e-?\d+)?)\s*$/i.exec(line.trim());
     if (!match) continue;
+    if (match[1] === '</s>' && tokens.length > 0) tokens[tokens.length - 1].endsUtterance = true;
     const text = wordText(match[1]);
     if (!text) continue;
     tokens.push({ text, startMs: Math.round(Number(match[2]) * 1000), endMs: Math.round(Number(match[3]) * 1000) });
@@ -63,12 +64,15 @@ export function parseSingleOutput(stdout: string): TimedToken[] {
       continue;
     }
     const words = record.w?.length ? record.w : [record];
+    const before = tokens.length;
     for (const word of words) {
       const text = typeof word.t === 'string' ? wordText(word.t) : null;
       if (!text || typeof word.b !== 'number') continue;
       const startMs = Math.round(word.b * 1000);
       tokens.push({ text, startMs, endMs: startMs + Math.round((word.d ?? 0) * 1000) });
     }
+    // Each JSON line is one utterance.
+    if (tokens.length > before) tokens[tokens.length - 1].endsUtterance = true;
   }
   return tokens;
 }

@@ -29,7 +29,7 @@ export function sentencesFromTokens(tokens: readonly TimedToken[], language: str
     }
     if (!current) current = { startMs: token.startMs, endMs: token.endMs, text };
     else current = { startMs: current.startMs, endMs: Math.max(current.endMs, token.endMs), text: joinText(current.text, text, language) };
-    if (SENTENCE_END.test(text)) close();
+    if (SENTENCE_END.test(text) || token.endsUtterance) close();
   }
   close();
   return sentences;

@@ -49,6 +49,15 @@ export async function transcribeFile(
     engine === 'external' && engines.recognizerCommand
       ? tokensFromCues(await recognizeWithCommand(engines.recognizerCommand, wav, language, path.join(workDir, 'recognized'), engines.tools.env, signal))
       : await recognizeWithPocketsphinx(engines.pocketsphinx as PocketsphinxSetup, wav, engines.tools.env, signal);
-  const cues = sentencesFromTokens(tokens, language).map((cue) => ({ ...cue, transcribed: true }));
+  const cues = sentencesFromTokens(tokens, language).map((cue) => ({
+    ...cue,
+    text: engine === 'pocketsphinx' ? sentenceCase(cue.text) : cue.text,
+    transcribed: true,
+  }));
   return { engine, cues };
+}
+
+/** pocketsphinx writes lower case only; a sentence reads better with its capitals. */
+export function sentenceCase(text: string): string {
+  return text.replace(/\bi\b/g, 'I').replace(/^\p{Ll}/u, (first) => first.toUpperCase());
 }

@@ -26,4 +26,6 @@ export interface TimedToken {
   text: string;
   startMs: number;
   endMs: number;
+  /** The recognizer closed an utterance after this word: a sentence ends here. */
+  endsUtterance?: boolean;
 }
