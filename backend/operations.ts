@@ -4,6 +4,7 @@ import type { BridgeRegistry } from './bridge/index.ts';
 import { registerCoreOperations, type CoreContext } from './core/index.ts';
 import { registerMediaOperations } from './media_protocol/index.ts';
 import type { Platform } from './platform/index.ts';
+import { registerRenderOperations } from './render/index.ts';
 
 /**
  * Registers every bridge operation, one line per module, before the page
@@ -15,4 +16,5 @@ export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, 
   registerMediaOperations(bridge, { sources: platform.sources });
   registerAccountsOperations(bridge, ctx, platform);
   registerAnalysisOperations(bridge, ctx, platform);
+  registerRenderOperations(bridge, ctx, platform.dialogs, platform.sources);
 }
