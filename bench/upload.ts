@@ -22,7 +22,7 @@ import { processingApi, uploadWavFiles } from '../backend/analysis/index.ts';
 const MiB = 1024 * 1024;
 const sizesMiB = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const SIZES = sizesMiB.length ? sizesMiB : [256, 2048];
-const ROUNDS = 2;
+const ROUNDS = 4;
 const READY_MARK = 'upload-bench-services ';
 
 async function makeFile(file: string, bytes: number): Promise<void> {
@@ -99,16 +99,31 @@ try {
     let peakUpload = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       const copyTarget = path.join(work, `copy-${round}.flac`);
-      const copy = await measure(() => pipeline(createReadStream(source), createWriteStream(copyTarget)));
-      await rm(copyTarget, { force: true });
-      console.log = () => undefined;
-      const projectId = String(Date.now());
-      const upload = await measure(async () => {
-        const { gcsPaths } = await uploadWavFiles(projectId, [source], { api, setCurrentProjectId: () => undefined });
-        if (gcsPaths.length !== 1) throw new Error('upload answered no storage path');
-      });
-      await api.cleanupProject(projectId);
-      console.log = quietLog;
+      const runCopy = async () => {
+        const copy = await measure(() => pipeline(createReadStream(source), createWriteStream(copyTarget)));
+        await rm(copyTarget, { force: true });
+        return copy;
+      };
+      const runUpload = async () => {
+        const projectId = String(Date.now());
+        console.log = () => undefined;
+        try {
+          const upload = await measure(async () => {
+            const { gcsPaths } = await uploadWavFiles(projectId, [source], { api, setCurrentProjectId: () => undefined });
+            if (gcsPaths.length !== 1) throw new Error('upload answered no storage path');
+          });
+          await api.cleanupProject(projectId);
+          return upload;
+        } finally {
+          console.log = quietLog;
+        }
+      };
+      // Both write the file's size to the same disk; alternating the order
+      // keeps the write-back of one from always landing on the other.
+      const copyFirst = round % 2 === 0;
+      const first = copyFirst ? await runCopy() : await runUpload();
+      const second = copyFirst ? await runUpload() : await runCopy();
+      const [copy, upload] = copyFirst ? [first, second] : [second, first];
       if (copy.seconds < bestCopy.seconds) bestCopy = copy;
       if (upload.seconds < bestUpload.seconds) bestUpload = upload;
       peakCopy = Math.max(peakCopy, copy.peakRiseMiB);
