@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLoginBrowser, loginWindowFlags, openLoginWindow, type LoginWindow } from './loginWindow.ts';
 
@@ -63,9 +64,14 @@ describe('openLoginWindow', () => {
   });
 
   it('refuses a new window on a hand-off address and reports it; other new windows open', async () => {
+    const appeared: Page[] = [];
+    win.page.context().on('page', (opened) => appeared.push(opened));
     await win.page.evaluate((address) => void window.open(address), `${HAND_OFF}popup`);
     await expect.poll(() => handOffs).toEqual([`${HAND_OFF}popup`]);
-    await expect.poll(() => win.page.context().pages().length).toBe(1);
+    // The refused window may appear after the refusal; it is closed as it does.
+    await expect.poll(() => appeared.length).toBe(1);
+    await expect.poll(() => appeared[0].isClosed()).toBe(true);
+    expect(win.page.context().pages()).toEqual([win.page]);
     const popup = win.page.waitForEvent('popup');
     await win.page.evaluate((address) => void window.open(address), `${base}/help`);
     const opened = await popup;
