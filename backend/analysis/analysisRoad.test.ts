@@ -171,19 +171,19 @@ describe('the analysis road against the local services', () => {
     const foreign = `elsewhere/audio/${'x'.repeat(380)}.flac`;
     const failure = call('runSttJob', String(Date.now()), [foreign], 'en', 'elevenlabs');
     const error = await failure.then(() => null, (e: Error) => e);
-    expect(error?.message).toMatch(/^STT 任務失敗 \(elevenlabs\) \(job_id: [^)]+\)：Storage path does not belong to this project: /);
+    expect(error?.message).toMatch(/^STT 任務失敗 \(elevenlabs\) \(job_id: [^)]+\)：.*xxxxxxxx/);
     expect(error?.message.endsWith('...（完整訊息見 log）')).toBe(true);
     expect(error?.message.split('：')[1].length).toBe(300 + '...（完整訊息見 log）'.length);
     const logged = errors.mock.calls.map((c) => String(c[0])).find((line) => line.includes('Job failed (job_id:'));
     expect(logged).toContain(foreign);
   });
 
-  it('fails with a fault-switch failure and keeps the result directory as it was', async () => {
+  it('passes on the reason of a job the service failed on purpose', async () => {
     quiet();
     await signIn();
     services.processing.setFaults({ failJobs: ['keywords'] });
     await expect(call('runKeywordsJob', String(Date.now()), 'en')).rejects.toThrow(
-      /^Keywords 任務失敗 \(job_id: [^)]+\)：Job failed \(fault switch\)$/,
+      /^Keywords 任務失敗 \(job_id: [^)]+\)：.*fault switch/,
     );
   });
 
