@@ -82,16 +82,29 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
     const finalPath = path.join(dir, target.filename);
     // Belt and braces: the name checks already keep the path inside the storage root.
     if (!finalPath.startsWith(path.resolve(options.storageRoot) + path.sep)) return refuse(res, 'invalid_name');
+    let gone = false;
+    req.once('close', () => {
+      if (!req.complete) gone = true;
+    });
     await fs.promises.mkdir(dir, { recursive: true });
+    // The client may have given up while the folder was being made.
+    if (gone || (req.destroyed && !req.complete)) return;
     const partPath = `${finalPath}.${randomBytes(6).toString('hex')}.part`;
     const out = fs.createWriteStream(partPath, { flags: 'wx' });
     let size = 0;
     let failed: ProcessingErrorCode | null = null;
+    // The part file is removed once its stream has closed: before that, a
+    // pending open could create it again after the removal.
+    const removePart = () => {
+      const remove = () => void fs.promises.rm(partPath, { force: true }).catch(() => undefined);
+      if (out.closed) remove();
+      else out.once('close', remove);
+    };
     const abandon = (code: ProcessingErrorCode | null) => {
       if (failed) return;
       failed = code ?? 'truncated';
       out.destroy();
-      fs.promises.rm(partPath, { force: true }).catch(() => undefined);
+      removePart();
       if (code) refuse(res, code);
     };
     req.on('data', (chunk: Buffer) => {
@@ -110,7 +123,7 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
       console.error('[upload] writing failed:', error.message);
       if (!failed) {
         failed = 'not_found';
-        fs.promises.rm(partPath, { force: true }).catch(() => undefined);
+        removePart();
         answer(res, 500, { detail: 'Upload could not be stored' });
       }
     });
