@@ -165,6 +165,20 @@ describe('submitFeedback', () => {
     expect(opened).toEqual([]);
   });
 
+  it.each([
+    { name: 'with its detail', body: { detail: '分類不正確' }, message: '分類不正確' },
+    { name: 'without a detail text', body: { detail: ['x'] }, message: '回報送出失敗，請稍後再試' },
+  ])('does not fall back to mail on 400 $name', async ({ body, message }) => {
+    const server = await startTestServer((_request, response) => json(response, 400, body));
+    try {
+      await saveSession(store.store, 'tok', { email: 'me@example.test' });
+      expect(await submitFeedback(deps({ accountBaseUrl: server.url }), report())).toEqual({ success: false, error: 'rejected', message });
+      expect(opened).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('ends the session on 401 without a mail draft', async () => {
     await saveSession(store.store, user.token, user.user);
     accounts.setFaults({ answer401: ['/support/feedback'] });
