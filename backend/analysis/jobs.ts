@@ -1,5 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { setTimeout as wait } from 'node:timers/promises';
+import { requestFailureMessage } from './httpFailure.ts';
+import type { HttpFailure } from './httpFailure.ts';
 import { failureReason, jobFailureMessage, submitFailureReason } from './jobFailure.ts';
 import { maxCharsForLanguage } from './maxChars.ts';
 import type { JobResult, ProcessingApi, TokenUsage } from './processingApi.ts';
@@ -35,7 +37,7 @@ export interface JobDeps {
 interface JobKind {
   stage: JobStage;
   tag: string;
-  submit: () => Promise<{ job_id?: string }>;
+  submit: () => Promise<{ job_id?: unknown }>;
   submittedMessage: string;
   pollingMessage: (n: number) => string;
   failureTitle: string;
@@ -53,27 +55,16 @@ interface JobOutcome {
   tokenUsage: TokenUsage | null;
 }
 
-interface HttpFailure {
-  message: string;
-  response?: { status?: number; data?: { detail?: unknown } };
-}
 
 function tokenUsageOf(result: JobResult): TokenUsage | null {
   const usage = result.token_usage;
   return usage && typeof usage === 'object' && !Array.isArray(usage) ? usage : null;
 }
 
-/** The error's own message, with the service's `detail` when it gave one (an unknown job id, say). */
-function requestFailureMessage(error: unknown): string {
-  const failure = error as HttpFailure;
-  const detail = failure.response?.data?.detail;
-  if (detail === undefined || detail === null || detail === '') return failure.message;
-  return `${failure.message} (${typeof detail === 'string' ? detail : JSON.stringify(detail)})`;
-}
 
 async function submitJob(kind: JobKind, projectId: string): Promise<string> {
   console.log(`[${kind.tag}] Submitting job for project: ${projectId}`);
-  let answer: { job_id?: string };
+  let answer: { job_id?: unknown };
   try {
     answer = await kind.submit();
   } catch (error) {
@@ -83,7 +74,8 @@ async function submitJob(kind: JobKind, projectId: string): Promise<string> {
     console.error(`[${kind.tag}] Submit failed (${failure.response?.status ?? 'no answer'}):`, reason);
     throw new Error(kind.submitFailure(reason));
   }
-  const jobId = answer?.job_id;
+  const raw: unknown = answer?.job_id;
+  const jobId = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
   if (typeof jobId !== 'string' || jobId === '') {
     console.error(`[${kind.tag}] Submit answer without job_id:`, JSON.stringify(answer));
     throw new Error(`${kind.failureTitle}：處理服務沒有回傳 job_id`);

@@ -127,8 +127,23 @@ describe('uploadWavFiles', () => {
     expect(storage.received.length - before).toBe(1);
   });
 
+  it('fails with the service detail when no signed address is given', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refusing = {
+      requestSignedUrl: async () => {
+        throw Object.assign(new Error('Request failed with status code 400'), { response: { status: 400, data: { detail: 'Invalid file name' } } });
+      },
+    };
+    await expect(
+      uploadWavFiles('1700000000034', [files[2].path], { api: refusing, setCurrentProjectId: () => undefined }),
+    ).rejects.toThrow('Request failed with status code 400 (Invalid file name)');
+    expect(errors).toHaveBeenCalledWith('[upload-wav-files] Signed URL request failed for c.flac:', 'Request failed with status code 400 (Invalid file name)');
+  });
+
   it('fails with the storage answer when the signed address is refused', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const service = api(() => `${storage.url}/refused?sig=old`);
     await expect(
       uploadWavFiles('1700000000032', [files[0].path], { api: service.value, setCurrentProjectId: () => undefined }),

@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { requestFailureMessage } from './httpFailure.ts';
 import type { ProcessingApi } from './processingApi.ts';
 import { checkProjectId } from './resultDir.ts';
 import { putFileToSignedUrl } from './signedUpload.ts';
@@ -51,9 +52,22 @@ export async function uploadWavFiles(
     const size = await fileSize(filePath);
     const name = path.basename(filePath);
     console.log(`[upload-wav-files] Requesting signed URL for: ${name}`);
-    const { signed_url: signedUrl, gcs_path: gcsPath } = await deps.api.requestSignedUrl(projectId, name);
+    let signed;
+    try {
+      signed = await deps.api.requestSignedUrl(projectId, name);
+    } catch (error) {
+      const message = requestFailureMessage(error);
+      console.error(`[upload-wav-files] Signed URL request failed for ${name}:`, message);
+      throw new Error(message);
+    }
+    const { signed_url: signedUrl, gcs_path: gcsPath } = signed;
     console.log(`[upload-wav-files] Uploading to GCS: ${name}`);
-    await put(signedUrl, filePath, size);
+    try {
+      await put(signedUrl, filePath, size);
+    } catch (error) {
+      console.error(`[upload-wav-files] Upload failed for ${name}:`, (error as Error).message);
+      throw error;
+    }
     gcsPaths.push(gcsPath);
     console.log(`[upload-wav-files] Done (${index + 1}/${filePaths.length}): ${gcsPath}`);
     deps.onProgress?.({ current: index + 1, total: filePaths.length, filename: name });
