@@ -47,7 +47,7 @@ async function api(route: string, options: { method?: string; token?: string | n
 async function upload(user: TestUser, projectId: string, filename: string, bytes: Buffer = tone) {
   const signed = await api('/upload/signed-url', { token: user.token, json: { project_id: projectId, filename, content_type: 'audio/flac', subdir: 'audio' } });
   expect(signed.status).toBe(200);
-  const put = await fetch(signed.body.signed_url as string, { method: 'PUT', headers: { 'Content-Type': 'audio/flac' }, body: bytes });
+  const put = await fetch(signed.body.signed_url as string, { method: 'PUT', headers: { 'Content-Type': 'audio/flac' }, body: new Uint8Array(bytes) });
   expect(put.status).toBe(200);
   return signed.body.gcs_path as string;
 }
@@ -184,7 +184,7 @@ describe('signed upload addresses', () => {
 
   it('refuses an expired address with 403', async () => {
     const url = signUploadUrl(service.uploadUrl, secret(), target('late.flac', Math.floor(Date.now() / 1000) - 5));
-    const answer = await fetch(url, { method: 'PUT', body: tone });
+    const answer = await fetch(url, { method: 'PUT', body: new Uint8Array(tone) });
     expect(answer.status).toBe(403);
     expect(((await answer.json()) as { detail: string }).detail).toMatch(/expired/);
   });
@@ -197,13 +197,13 @@ describe('signed upload addresses', () => {
   ])('refuses an address with $name', async ({ change }) => {
     const url = new URL(signUploadUrl(service.uploadUrl, secret(), target('ok.flac', Math.floor(Date.now() / 1000) + 600)));
     change(url);
-    const answer = await fetch(url, { method: 'PUT', body: tone });
+    const answer = await fetch(url, { method: 'PUT', body: new Uint8Array(tone) });
     expect(answer.status).toBe(403);
   });
 
   it('refuses an upload larger than the limit and keeps nothing of it', async () => {
     const signed = await api('/upload/signed-url', { token: alice.token, json: { project_id: '77', filename: 'big.flac', subdir: 'audio' } });
-    const answer = await fetch(signed.body.signed_url as string, { method: 'PUT', body: Buffer.alloc(MAX_UPLOAD + 1) });
+    const answer = await fetch(signed.body.signed_url as string, { method: 'PUT', body: new Uint8Array(MAX_UPLOAD + 1) });
     expect(answer.status).toBe(413);
     const dir = path.join(dataDir(), 'storage', userFolderKey(String(alice.user.id)), '77', 'audio');
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
