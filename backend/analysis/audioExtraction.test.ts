@@ -103,7 +103,7 @@ describe('extractAudioBatch', () => {
     await unlink(gone);
     const answer = await run([gone], '1700000000005');
     expect(answer.success).toBe(false);
-    if (!answer.success) expect(answer.error).toMatch(/No such file or directory/);
+    if (!answer.success) expect(answer.error).toBe(`找不到素材檔案「gone.wav」，可能已被移動或刪除：${gone}`);
   });
 
   it.each([

@@ -64,6 +64,8 @@ async function extractOne(
   output: string,
   report: (fraction: number) => void,
 ): Promise<void> {
+  // A file moved or deleted since it was picked gets a plain message rather than FFmpeg's.
+  if (!existsSync(input)) throw new Error(`找不到素材檔案「${path.basename(input)}」，可能已被移動或刪除：${input}`);
   const probe = await probeMedia(tools, input);
   if (!probe.hasAudio) throw new Error(noAudioMessage(path.basename(input)));
   // Progress lines may arrive split across pieces; only whole lines are read.
