@@ -52,7 +52,8 @@ export async function serveMediaFile(req: IncomingMessage, res: ServerResponse, 
     res.end();
     return;
   }
-  const stream = handle.createReadStream({ start: range.start, end: range.end, highWaterMark: 256 * 1024, autoClose: true });
+  // 1 MiB reads keep loopback streaming near the speed of a plain file read (see bench/media.ts).
+  const stream = handle.createReadStream({ start: range.start, end: range.end, highWaterMark: 1024 * 1024, autoClose: true });
   try {
     await pipeline(stream, res);
   } catch {
