@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listenOnStablePort } from './loopbackPort.ts';
+import { createScriptedDialogs } from './scriptedDialogs.ts';
+import { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
+import { staticFileFor } from './staticFiles.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-platform-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const close = (server: http.Server | net.Server) => new Promise((resolve) => server.close(resolve));
+
+describe('listenOnStablePort', () => {
+  it('remembers the first port and takes it again next time', async () => {
+    const file = path.join(dir, 'port.json');
+    const first = http.createServer();
+    const port = await listenOnStablePort(first, file);
+    await close(first);
+    const second = http.createServer();
+    expect(await listenOnStablePort(second, file)).toBe(port);
+    await close(second);
+  });
+
+  it('moves to a free port when the remembered one is taken', async () => {
+    const file = path.join(dir, 'port.json');
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const taken = (blocker.address() as net.AddressInfo).port;
+    fs.writeFileSync(file, JSON.stringify({ port: taken }));
+    const server = http.createServer();
+    const port = await listenOnStablePort(server, file);
+    expect(port).not.toBe(taken);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ port });
+    await close(server);
+    await close(blocker);
+  });
+});
+
+describe('staticFileFor', () => {
+  it.each([
+    { url: '/', expected: 'index.html' },
+    { url: '/assets/index-abc.js', expected: 'assets/index-abc.js' },
+    { url: '/../secret', expected: null },
+    { url: '/%2e%2e/secret', expected: null },
+    { url: '/a%00.js', expected: null },
+  ])('maps $url', ({ url, expected }) => {
+    const ui = path.resolve('/srv/ui');
+    expect(staticFileFor(ui, url)).toBe(expected === null ? null : path.join(ui, expected));
+  });
+});
+
+describe('scripted dialogs', () => {
+  it('answers from the queue first, then from the script file, and a cancel when both are empty', async () => {
+    const script = path.join(dir, 'dialogs.json');
+    fs.writeFileSync(script, JSON.stringify([{ kind: 'save', filePath: '/out/a.srt' }]));
+    const dialogs = createScriptedDialogs(script);
+    dialogs.queue({ kind: 'open', filePaths: ['/in/a.mp4', '/in/b.mp4'] });
+    expect(await dialogs.showOpenDialog({ title: 'Videos', multiple: true })).toEqual({ canceled: false, filePaths: ['/in/a.mp4', '/in/b.mp4'] });
+    expect(await dialogs.showSaveDialog({ title: 'Export SRT' })).toEqual({ canceled: false, filePath: '/out/a.srt' });
+    expect(await dialogs.showSaveDialog({})).toEqual({ canceled: true });
+    expect(dialogs.requests.map((request) => request.options.title)).toEqual(['Videos', 'Export SRT', undefined]);
+  });
+
+  it('refuses an answer meant for the other kind of dialog', async () => {
+    const dialogs = createScriptedDialogs();
+    dialogs.queue({ kind: 'save', filePath: '/x' });
+    await expect(dialogs.showOpenDialog({})).rejects.toThrow('for a save dialog, but a open dialog was shown');
+  });
+});
+
+describe('the single-instance lock', () => {
+  it('lets a second launch activate the first instead of starting', async () => {
+    const env = { ...process.env, ORVANE_USER_DATA_DIR: path.join(dir, 'userData') };
+    const first = await acquireSingleInstance(env);
+    expect(first).not.toBeNull();
+    let activations = 0;
+    first?.onActivate(() => {
+      activations += 1;
+    });
+    expect(await acquireSingleInstance(env)).toBeNull();
+    expect(activations).toBe(1);
+    await first?.release();
+    const third = await acquireSingleInstance(env);
+    expect(third).not.toBeNull();
+    await third?.release();
+  });
+
+  it('takes over a socket file left behind by a run that ended without removing it', async () => {
+    const userData = path.join(dir, 'userData');
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(instanceAddress(userData), '');
+    const lock = await acquireSingleInstance({ ...process.env, ORVANE_USER_DATA_DIR: userData });
+    expect(lock).not.toBeNull();
+    await lock?.release();
+  });
+
+  it.each([
+    { platform: 'win32', expected: /^\\\\\.\\pipe\\orvane-[0-9a-f]{16}$/ },
+    { platform: 'linux', expected: /instance\.sock$/ },
+  ] as const)('names the lock for $platform', ({ platform, expected }) => {
+    expect(instanceAddress('/home/u/.config/Orvane', platform)).toMatch(expected);
+  });
+});
