@@ -1,10 +1,11 @@
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Quasar } from 'quasar';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
+import { quasarOptions } from '../quasarOptions';
 
-/** Plugins a component under test needs: Quasar with its notifications, the stores, a router. */
+/** Plugins a component under test needs: Quasar as the interface installs it, the stores, a router. */
 export function withPlugins(pinia: Pinia, router?: Router) {
-  const plugins: unknown[] = [[Quasar, { plugins: { Notify, Dialog } }], pinia];
+  const plugins: unknown[] = [[Quasar, quasarOptions], pinia];
   if (router) plugins.push(router);
   return { global: { plugins: plugins as never[] } };
 }
