@@ -8,7 +8,7 @@
  *   npx tsx bench/upload.ts            # 256 MiB and 2 GiB
  *   npx tsx bench/upload.ts 64 512     # sizes in MiB
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -18,6 +18,12 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import axios from 'axios';
 import { processingApi, uploadWavFiles } from '../backend/analysis/index.ts';
+
+// The memory figures need a collection before each measurement.
+if (!global.gc) {
+  const again = spawnSync(process.execPath, ['--expose-gc', ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(again.status ?? 1);
+}
 
 const MiB = 1024 * 1024;
 const sizesMiB = process.argv.slice(2).map(Number).filter((n) => n > 0);
@@ -85,9 +91,19 @@ const services = await startServices(path.join(work, 'services'));
 const client = axios.create({ proxy: false, headers: { Authorization: `Bearer ${services.token}` } });
 const api = processingApi(client, services.processingUrl);
 const quietLog = console.log;
+const results: { sizeMiB: number; ratio: number; peakUpload: number }[] = [];
 
 try {
   console.log(`upload benchmark: ${os.cpus().length} cores, node ${process.version}, ${ROUNDS} rounds, best round shown`);
+  // Warm up both paths (module loading, the first connection, JIT) so the
+  // first measured size does not carry one-time costs.
+  const warm = path.join(work, 'warm-up.flac');
+  await makeFile(warm, 8 * MiB);
+  await pipeline(createReadStream(warm), createWriteStream(`${warm}.copy`));
+  console.log = () => undefined;
+  await uploadWavFiles('1', [warm], { api, setCurrentProjectId: () => undefined });
+  console.log = quietLog;
+  await api.cleanupProject('1');
   console.log('size      | fs copy MiB/s | upload MiB/s | ratio | fs copy peak RSS rise | upload peak RSS rise');
   for (const sizeMiB of SIZES) {
     const source = path.join(work, `talk-${sizeMiB}.mp4.flac`);
@@ -135,7 +151,17 @@ try {
       `${String(sizeMiB).padStart(5)} MiB | ${copyRate.toFixed(0).padStart(13)} | ${uploadRate.toFixed(0).padStart(12)} | ` +
         `${(uploadRate / copyRate).toFixed(2).padStart(5)} | ${peakCopy.toFixed(1).padStart(17)} MiB | ${peakUpload.toFixed(1).padStart(16)} MiB`,
     );
+    results.push({ sizeMiB, ratio: uploadRate / copyRate, peakUpload });
     await rm(source, { force: true });
+  }
+  const largest = results.at(-1);
+  const smallest = results[0];
+  if (largest && smallest) {
+    console.log(
+      `target: upload ≥ 0.80 of the copy at ${largest.sizeMiB} MiB → ${largest.ratio.toFixed(2)}; ` +
+        `uploader memory ${smallest.peakUpload.toFixed(1)} MiB at ${smallest.sizeMiB} MiB vs ${largest.peakUpload.toFixed(1)} MiB at ${largest.sizeMiB} MiB ` +
+        `(file ${(largest.sizeMiB / smallest.sizeMiB).toFixed(0)}× larger)`,
+    );
   }
 } finally {
   console.log = quietLog;
