@@ -143,6 +143,9 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
     });
   }
 
+  // Bodies of any size stream in for as long as they take; Node's default
+  // five-minute request limit would cut off a long upload on a slow line.
+  server.requestTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));

@@ -14,8 +14,11 @@ export interface PocketsphinxSetup {
   modelDir: string | null;
 }
 
-/** Finds an installed pocketsphinx and its English model, or null. */
-export function findPocketsphinx(env: NodeJS.ProcessEnv = process.env, modelDir = DEBIAN_MODEL_DIR): PocketsphinxSetup | null {
+/** Finds an installed pocketsphinx and its English model (a folder holding en-us/, en-us.lm.bin, cmudict-en-us.dict), or null. */
+export function findPocketsphinx(
+  env: NodeJS.ProcessEnv = process.env,
+  modelDir = env.ORVANE_POCKETSPHINX_MODEL_DIR || DEBIAN_MODEL_DIR,
+): PocketsphinxSetup | null {
   const model = fs.existsSync(path.join(modelDir, 'en-us')) ? modelDir : null;
   const continuous = findProgram('pocketsphinx_continuous', env);
   if (continuous && model) return { flavour: 'continuous', program: continuous, modelDir: model };
