@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -94,7 +94,7 @@ describe('extractAudioBatch', () => {
     const stderr = String(errors.mock.calls[1][1]);
     expect(stderr.length).toBeLessThanOrEqual(2000);
     expect(stderr).toMatch(/Invalid data found/);
-    expect(existsSync(path.join(dataRoot, 'combined_videos', '1700000000004', "voice 'B'.wav.flac"))).toBe(true);
+    expect(await readdir(path.join(dataRoot, 'combined_videos', '1700000000004'))).toEqual(["voice 'B'.wav.flac"]);
   });
 
   it('reports a file deleted after it was picked', async () => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { describeFailure, runProgram } from '../core/index.ts';
 import { probeMedia } from './probe.ts';
@@ -70,7 +70,10 @@ async function extractOne(
   if (!probe.hasAudio) throw new Error(noAudioMessage(path.basename(input)));
   // Progress lines may arrive split across pieces; only whole lines are read.
   let pending = '';
-  const result = await runProgram(tools.ffmpegPath, extractArgs(input, output), {
+  // FFmpeg writes beside the target and the result is renamed into place, so
+  // a failed run never leaves half a FLAC over a good one from an earlier run.
+  const partial = path.join(path.dirname(output), `.${Date.now()}.${path.basename(output)}.part.flac`);
+  const result = await runProgram(tools.ffmpegPath, extractArgs(input, partial), {
     env: tools.childEnv,
     collectStdout: false,
     tailBytes: STDERR_LOG_CHARS * 4,
@@ -84,11 +87,13 @@ async function extractOne(
     },
   });
   if (!result.ok) {
+    await rm(partial, { force: true });
     const error = new Error(describeFailure('ffmpeg', result));
     console.error(`Error extracting audio for ${input}:`, error.message);
     console.error('[ffmpeg stderr]', result.stderr.slice(-STDERR_LOG_CHARS));
     throw error;
   }
+  await rename(partial, output);
   report(1);
 }
 
