@@ -178,6 +178,15 @@ describe('the analysis road against the local services', () => {
     expect(logged).toContain(foreign);
   });
 
+  it('turns a submission the service refuses into the submit-failure text with its detail', async () => {
+    const errors = quiet();
+    await signIn();
+    await expect(call('runSttJob', String(Date.now()), ['x/audio/a.flac'], 'en', 'whisper')).rejects.toThrow(
+      /^STT 任務提交失敗 \(whisper\): .*whisper/,
+    );
+    expect(errors.mock.calls.some((c) => String(c[0]).startsWith('[stt-job/whisper] Submit failed (4'))).toBe(true);
+  });
+
   it('passes on the reason of a job the service failed on purpose', async () => {
     quiet();
     await signIn();
