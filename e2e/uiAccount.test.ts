@@ -198,6 +198,22 @@ describe('reporting a problem', () => {
   });
 });
 
+describe('restarting the project', () => {
+  it('discards after the confirmation and returns to the mode page', async () => {
+    const page = app.page;
+    await goToHash(page, '#/step2');
+    await page.waitForSelector(byTestId('restart-button'));
+    await expect(page.locator(byTestId('page-title')).textContent()).resolves.toBe('AI 剪輯 ·選擇關鍵字· 步驟 2 / 3');
+    await page.click(byTestId('restart-button'));
+    await page.waitForSelector(byTestId('restart-confirm'), { state: 'visible' });
+    await screenshot(page, 'restart-confirm');
+    await page.click(byTestId('restart-ok'));
+    await page.waitForFunction(() => window.location.hash === '#/multicam');
+    await waitForNotification(page, '已捨棄進度，可以重新開始');
+    expect(await page.locator(byTestId('restart-button')).count()).toBe(0);
+  });
+});
+
 describe('the next start', () => {
   it('is signed in from the stored session and does not show what is new again', async () => {
     await app.close();
