@@ -182,6 +182,10 @@ describe('signed upload addresses', () => {
   const secret = () => Buffer.from(fs.readFileSync(path.join(dataDir(), 'upload-signing.key'), 'utf8'), 'base64');
   const target = (filename: string, expires: number) => ({ userKey: userFolderKey('1'), projectId: '42', subdir: 'audio', filename, expires });
 
+  it('keeps its signing secret readable by its owner only', () => {
+    expect(fs.statSync(path.join(dataDir(), 'upload-signing.key')).mode & 0o777).toBe(0o600);
+  });
+
   it('refuses an expired address with 403', async () => {
     const url = signUploadUrl(service.uploadUrl, secret(), target('late.flac', Math.floor(Date.now() / 1000) - 5));
     const answer = await fetch(url, { method: 'PUT', body: new Uint8Array(tone) });
@@ -295,6 +299,32 @@ describe('restart', () => {
     service = await start();
     expect((await api(`/jobs/${done.body.job_id as string}/result`, { token: alice.token })).status).toBe(200);
     expect((await finished(alice, waiting.body.job_id as string)).status).toBe('done');
+  });
+});
+
+describe('restart in the middle of a job', () => {
+  it('runs a job again that was cut off while running', async () => {
+    const script = path.join(root, 'slow-recognizer.mjs');
+    // A recognizer that takes its time, so the service stops while it runs.
+    fs.writeFileSync(
+      script,
+      "import fs from 'node:fs';\nsetTimeout(() => fs.writeFileSync(process.argv[2], '1\\n00:00:00,000 --> 00:00:01,000\\nslow words\\n'), 800);\n",
+    );
+    await service.close();
+    service = await start({ recognizerCommand: [process.execPath, script, '{output}'] });
+    const pid = projectId();
+    const gcsPath = await upload(alice, pid, 'slow.flac');
+    const submitted = await api(`/jobs/deepgram/${pid}`, { token: alice.token, form: sttForm([gcsPath], 'en') });
+    const jobId = submitted.body.job_id as string;
+    await expect.poll(async () => (await api(`/jobs/${jobId}`, { token: alice.token })).body.status).toBe('running');
+    await service.close();
+    service = await start({ recognizerCommand: [process.execPath, script, '{output}'] });
+    expect((await finished(alice, jobId)).status).toBe('done');
+    const result = await api(`/jobs/${jobId}/result`, { token: alice.token });
+    const files = result.body.files as Array<{ content: string }>;
+    expect(Buffer.from(files[0].content, 'base64').toString()).toContain('slow words.');
+    await service.close();
+    service = await start();
   });
 });
 
