@@ -10,9 +10,15 @@ describe('extractKeywords', () => {
       '闖紅燈會被罰款，交通警察也會取締。',
     ];
     const keywords = extractKeywords(text, 'zh-TW');
-    expect(keywords.slice(0, 5)).toContain('交通');
+    expect(keywords[0]).toBe('交通安全');
+    expect(keywords.slice(0, 5)).toContain('紅燈');
     expect(keywords).not.toContain('我們');
     expect(keywords.length).toBeLessThanOrEqual(20);
+  });
+
+  it('finds Traditional Chinese words the Simplified dictionary spells otherwise', () => {
+    const text = ['今天邀請交通局長來談捷運延伸的計畫。', '局長表示，捷運延伸工程預計明年開工。', '市民關心捷運票價會不會調漲。'];
+    expect(extractKeywords(text, 'zh-TW').slice(0, 3)).toContain('捷運');
   });
 
   it('finds recurring character sequences in Japanese', () => {

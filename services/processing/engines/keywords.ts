@@ -9,7 +9,12 @@ export const MAX_KEYWORDS = 20;
 let jiebaInstance: { jieba: Jieba; tfidf: TfIdf } | null = null;
 
 function jieba() {
-  jiebaInstance ??= { jieba: Jieba.withDict(dict), tfidf: TfIdf.withDict(idf) };
+  if (!jiebaInstance) {
+    const tfidf = TfIdf.withDict(idf);
+    // The dictionary is Simplified; its HMM still finds Traditional words ("捷運") it lacks.
+    tfidf.setConfig({ useHmm: true, minKeywordLength: 2 });
+    jiebaInstance = { jieba: Jieba.withDict(dict), tfidf };
+  }
   return jiebaInstance;
 }
 
