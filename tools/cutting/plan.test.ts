@@ -101,7 +101,8 @@ describe('buildCutPlan', () => {
     expect(args.slice(0, 6)).toEqual(['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'error', '-y']);
     expect(args.slice(6, 12)).toEqual(['-ss', '10', '-t', '2.75', '-i', '/a b.mp4']);
     const graph = args[args.indexOf('-filter_complex') + 1].split(';');
-    expect(graph[0]).toBe('[0:v:0]scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,format=yuv420p,fps=fps=30/1:start_time=0,tpad=stop_mode=clone:stop=-1,trim=end_frame=75,setpts=PTS-STARTPTS[v0]');
+    expect(graph[0]).toBe('[0:v:0]setsar=1,format=yuv420p,fps=fps=30/1:start_time=0,tpad=stop_mode=clone:stop=-1,trim=end_frame=75,setpts=PTS-STARTPTS[v0]');
+    expect(graph[4]).toBe('[2:v:0]scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,format=yuv420p,fps=fps=30/1:start_time=0,tpad=stop_mode=clone:stop=-1,trim=end_frame=15,setpts=PTS-STARTPTS[v2]');
     expect(graph[1]).toBe('[0:a:0]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=end_sample=120000,asetpts=N/SR/TB[a0]');
     expect(graph[2]).toMatch(/^color=c=black:s=1920x1080:r=30\/1,.*trim=end_frame=30,.*\[v1\]$/);
     expect(graph[5]).toMatch(/^anullsrc=channel_layout=stereo:sample_rate=48000,.*atrim=end_sample=24000,.*\[a2\]$/);

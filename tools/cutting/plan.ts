@@ -179,8 +179,13 @@ export function buildCutPlan(options: {
     const { frames, samples } = lengths[i];
     const readFor = clip.endTime - clip.startTime + READ_MARGIN;
     args.push('-ss', num(clip.startTime), '-t', num(readFor), '-i', clip.source);
+    // A picture already of the frame size skips the fit: padding copies every frame.
+    const fit =
+      info.picture && info.picture.width === W && info.picture.height === H
+        ? ''
+        : `scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black,`;
     const video = info.picture
-      ? `[${i}:v:0]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,format=yuv420p,fps=fps=${rate}:start_time=0`
+      ? `[${i}:v:0]${fit}setsar=1,format=yuv420p,fps=fps=${rate}:start_time=0`
       : `color=c=black:s=${W}x${H}:r=${rate},setsar=1,format=yuv420p`;
     filters.push(`${video},tpad=stop_mode=clone:stop=-1,trim=end_frame=${frames},setpts=PTS-STARTPTS[v${i}]`);
     const audio = info.audio

@@ -1,0 +1,74 @@
+/**
+ * Cutting 20 clips from a 30-minute 1080p recording: our multi-source
+ * cutting program (as the backend starts it) beside the fastest plain FFmpeg
+ * command for the same output, in the same run.
+ *
+ *   npx tsx bench/cutting.ts
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { candidateRoots, lookupResource, runProgram } from '../backend/core/index.ts';
+import { cacheDir, longSource, SOURCE_SECONDS, timed } from './cuttingSource.ts';
+
+const CLIPS = 20;
+const CLIP_SECONDS = 6;
+const ROUNDS = 3;
+
+const coreDir = fileURLToPath(new URL('../backend/core/', import.meta.url));
+const program = lookupResource(candidateRoots(coreDir, process.cwd()), ['create_multisource_video', 'create_multisource_video.exe']);
+
+async function main() {
+  const source = longSource();
+  const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
+  // Clips spread over the whole recording, as highlights of an interview are.
+  const clips = Array.from({ length: CLIPS }, (_, i) => {
+    const startTime = Math.round(((i + 0.5) * (SOURCE_SECONDS - CLIP_SECONDS)) / CLIPS * 1000) / 1000 + 0.37;
+    return { source, startTime, endTime: startTime + CLIP_SECONDS, duration: CLIP_SECONDS, text: '', captions: [] };
+  });
+  const clipsFile = path.join(work, 'clips.json');
+  fs.writeFileSync(clipsFile, JSON.stringify(clips));
+
+  // The plain command: input seeking, one concat, the same encoder settings and container options.
+  const plainArgs = ['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'error', '-y'];
+  clips.forEach((c) => plainArgs.push('-ss', String(c.startTime), '-t', String(CLIP_SECONDS), '-i', source));
+  plainArgs.push(
+    '-filter_complex', `${clips.map((_, i) => `[${i}:v][${i}:a]`).join('')}concat=n=${CLIPS}:v=1:a=1[v][a]`,
+    '-map', '[v]', '-map', '[a]',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-r', '30/1',
+    '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-movflags', '+faststart',
+    path.join(work, 'plain.mp4'),
+  );
+
+  const ours: number[] = [];
+  const plain: number[] = [];
+  const runPlain = async () => {
+    const p = await timed(() => runProgram('ffmpeg', plainArgs));
+    if (!p.value.ok) throw new Error(`plain ffmpeg failed: ${p.value.stderr}`);
+    plain.push(p.seconds);
+    return p.seconds;
+  };
+  const runOurs = async () => {
+    const o = await timed(() => runProgram(program, [clipsFile, 'none.srt', path.join(work, 'final_output.mp4'), 'false'], { collectStderr: true }));
+    if (!o.value.ok) throw new Error(`cutting program failed: ${o.value.stderr}`);
+    ours.push(o.seconds);
+    return o.seconds;
+  };
+  console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate the order so a change in machine load hits both alike.
+    const [first, second] = round % 2 === 0 ? [runPlain, runOurs] : [runOurs, runPlain];
+    await first();
+    await second();
+    console.log(`round ${round + 1}: plain ffmpeg ${plain[round].toFixed(2)} s, cutting program ${ours[round].toFixed(2)} s`);
+  }
+  const best = (xs: number[]) => Math.min(...xs);
+  console.log(`\ncutting ${CLIPS} clips x ${CLIP_SECONDS} s from a ${SOURCE_SECONDS / 60}-minute 1080p30 source (best of ${ROUNDS})`);
+  console.log(`  plain ffmpeg command : ${best(plain).toFixed(2)} s`);
+  console.log(`  cutting program      : ${best(ours).toFixed(2)} s`);
+  console.log(`  ratio program/plain  : ${(best(ours) / best(plain)).toFixed(3)} (target <= 1.1)`);
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+await main();
