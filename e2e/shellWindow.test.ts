@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../backend/core/index.ts';
+import { x11FrameExtents } from '../backend/platform/index.ts';
 import { startApp, startVirtualDisplay, type AppHandle, type VirtualDisplay } from './harness.ts';
 
 /** The real app window under Xvfb and openbox: size, window states, developer tools, close. */
@@ -36,6 +37,11 @@ const call = (name: WindowOperation) => app.page.evaluate((op) => window.orvane[
 describe('the main window under a window manager', () => {
   it('has a page area of 1920 by 1080', async () => {
     expect(await app.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1920, 1080]);
+  });
+
+  it('has no title bar or border of the window manager', async () => {
+    const extents = await x11FrameExtents(await app.page.title(), { ...process.env, DISPLAY: screen.display });
+    expect(extents).toEqual([0, 0, 0, 0]);
   });
 
   it('shows the interface, seen in a screenshot of the window and of the whole screen', async () => {

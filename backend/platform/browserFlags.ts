@@ -3,10 +3,13 @@ export const MAIN_WINDOW_CONTENT = { width: 1920, height: 1080 } as const;
 
 /**
  * The first address of the app window. App mode needs a real document
- * (about:blank opens an ordinary tabbed window); the cookie is set while this
- * blank page shows, then the window navigates to the interface.
+ * (about:blank opens an ordinary tabbed window); the cookie is set and the
+ * frame removed while this blank page shows, then the window navigates to the
+ * interface. Its title is unique so the window can be found by it.
  */
-export const BLANK_APP_PAGE = 'data:text/html;charset=utf-8,%3Ctitle%3EOrvane%3C%2Ftitle%3E';
+export function blankAppPage(title: string): string {
+  return `data:text/html;charset=utf-8,${encodeURIComponent(`<title>${title.replace(/[<>&]/g, '')}</title><body style="background:#161a22"></body>`)}`;
+}
 
 export interface FlagOptions {
   headless: boolean;
@@ -52,10 +55,15 @@ export function useSandbox(getuid: (() => number) | undefined = process.getuid):
 
 /**
  * Profile preferences set before each start: no offer to translate the
- * interface. (A second --disable-features switch would replace the DevTools
+ * interface, and the system's window frame. (A second --disable-features switch would replace the DevTools
  * client's own list, so this goes through the profile instead.)
  */
 export function seedProfilePreferences(current: Record<string, unknown>): Record<string, unknown> {
-  const translate = typeof current.translate === 'object' && current.translate ? (current.translate as Record<string, unknown>) : {};
-  return { ...current, translate: { ...translate, enabled: false } };
+  const section = (name: string) => (typeof current[name] === 'object' && current[name] ? (current[name] as Record<string, unknown>) : {});
+  return {
+    ...current,
+    translate: { ...section('translate'), enabled: false },
+    // The window manager's frame, which can be removed, instead of one the browser draws itself.
+    browser: { ...section('browser'), custom_chrome_frame: false },
+  };
 }

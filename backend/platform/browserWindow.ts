@@ -2,7 +2,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
-import { BLANK_APP_PAGE, MAIN_WINDOW_CONTENT, browserFlags, seedProfilePreferences, useSandbox } from './browserFlags.ts';
+import { randomBytes } from 'node:crypto';
+import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox } from './browserFlags.ts';
+import { removeWindowFrame } from './windowFrame.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -54,11 +56,12 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const { origin } = options;
   const sandbox = useSandbox();
   writeProfilePreferences(options.profileDir);
+  const blankTitle = `Orvane ${randomBytes(6).toString('hex')}`;
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,
     chromiumSandbox: sandbox,
-    args: browserFlags({ headless: options.headless, appUrl: BLANK_APP_PAGE, noSandbox: !sandbox }),
+    args: browserFlags({ headless: options.headless, appUrl: blankAppPage(blankTitle), noSandbox: !sandbox }),
     // Our own blank app page replaces the tabbed about:blank window the client would open.
     ignoreDefaultArgs: ['about:blank'],
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
@@ -116,6 +119,13 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await closeDeveloperTools(cdp);
 
+  if (!options.headless) {
+    const outcome = await removeWindowFrame(blankTitle, options.env ?? process.env).catch((error: unknown) => {
+      console.warn('[window] Could not remove the window frame:', error instanceof Error ? error.message : error);
+      return 'kept' as const;
+    });
+    if (outcome !== 'removed') console.log(`[window] The system's window frame stays (${outcome})`);
+  }
   await page.goto(origin + '/', { waitUntil: 'load' });
   if (!options.headless) await fitContentSize(page, cdp, windowId);
 
