@@ -17,8 +17,12 @@ describe('extractKeywords', () => {
   });
 
   it('finds Traditional Chinese words the Simplified dictionary spells otherwise', () => {
-    const text = ['今天邀請交通局長來談捷運延伸的計畫。', '局長表示，捷運延伸工程預計明年開工。', '市民關心捷運票價會不會調漲。'];
-    expect(extractKeywords(text, 'zh-TW').slice(0, 3)).toContain('捷運');
+    const text = [
+      '今天我們邀請到台北市的交通局長來談談捷運延伸的計畫。',
+      '局長表示，捷運延伸到新北市的工程預計明年開工。',
+      '市民最關心的是票價會不會調漲，以及施工期間的交通管制。',
+    ];
+    expect(extractKeywords(text, 'zh-TW')[0]).toBe('捷運');
   });
 
   it('finds recurring character sequences in Japanese', () => {
