@@ -197,7 +197,13 @@ describe('signed upload addresses', () => {
     { name: 'another file name', change: (url: URL) => (url.pathname = url.pathname.replace('ok.flac', 'other.flac')) },
     { name: 'a later expiry', change: (url: URL) => url.searchParams.set('e', String(Number(url.searchParams.get('e')) + 3600)) },
     { name: 'another user', change: (url: URL) => url.searchParams.set('u', userFolderKey('2')) },
-    { name: 'a changed signature', change: (url: URL) => url.searchParams.set('s', `x${url.searchParams.get('s')?.slice(1)}`) },
+    {
+      name: 'a changed signature',
+      change: (url: URL) => {
+        const sig = url.searchParams.get('s') ?? '';
+        url.searchParams.set('s', `${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`);
+      },
+    },
   ])('refuses an address with $name', async ({ change }) => {
     const url = new URL(signUploadUrl(service.uploadUrl, secret(), target('ok.flac', Math.floor(Date.now() / 1000) + 600)));
     change(url);
