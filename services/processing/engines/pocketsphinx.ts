@@ -8,8 +8,12 @@ import type { TimedToken } from './types.ts';
 export const DEBIAN_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 
 export interface PocketsphinxSetup {
-  /** "continuous" is the 0.8 command line (pocketsphinx_continuous); "single" the 5.x `pocketsphinx single`. */
-  flavour: 'continuous' | 'single';
+  /**
+   * "continuous" is the 0.8 command line (pocketsphinx_continuous, Debian 12);
+   * "live" the 5.x `pocketsphinx [options] live FILE`, which cuts the input at
+   * pauses and writes one JSON line per stretch of speech.
+   */
+  flavour: 'continuous' | 'live';
   program: string;
   modelDir: string | null;
 }
@@ -22,8 +26,8 @@ export function findPocketsphinx(
   const model = fs.existsSync(path.join(modelDir, 'en-us')) ? modelDir : null;
   const continuous = findProgram('pocketsphinx_continuous', env);
   if (continuous && model) return { flavour: 'continuous', program: continuous, modelDir: model };
-  const single = findProgram('pocketsphinx', env);
-  if (single) return { flavour: 'single', program: single, modelDir: model };
+  const five = findProgram('pocketsphinx', env);
+  if (five) return { flavour: 'live', program: five, modelDir: model };
   return null;
 }
 
@@ -32,7 +36,7 @@ export function pocketsphinxArgs(setup: PocketsphinxSetup, wavPath: string): str
     ? ['-hmm', path.join(setup.modelDir, 'en-us'), '-lm', path.join(setup.modelDir, 'en-us.lm.bin'), '-dict', path.join(setup.modelDir, 'cmudict-en-us.dict')]
     : [];
   if (setup.flavour === 'continuous') return ['-infile', wavPath, '-time', 'yes', '-logfn', process.platform === 'win32' ? 'NUL' : '/dev/null', ...model];
-  return [...model, 'single', wavPath];
+  return [...model, 'live', wavPath];
 }
 
 /** Filler and silence marks, and the "(2)" of alternative pronunciations. */
@@ -56,7 +60,7 @@ export function parseContinuousOutput(stdout: string): TimedToken[] {
 }
 
 /** Reads pocketsphinx 5 JSON lines: {"b": begin, "d": duration, "t": text, "w": [{"b","d","t"}…]}. */
-export function parseSingleOutput(stdout: string): TimedToken[] {
+export function parseLiveOutput(stdout: string): TimedToken[] {
   const tokens: TimedToken[] = [];
   for (const line of stdout.split(/\r?\n/)) {
     if (!line.trim().startsWith('{')) continue;
@@ -89,5 +93,5 @@ export async function recognizeWithPocketsphinx(
 ): Promise<TimedToken[]> {
   const result = await runProgram(setup.program, pocketsphinxArgs(setup, wavPath), { env, signal });
   if (!result.ok) throw new Error(`speech recognition failed: ${describeFailure('pocketsphinx', result)}`);
-  return setup.flavour === 'continuous' ? parseContinuousOutput(result.stdout) : parseSingleOutput(result.stdout);
+  return setup.flavour === 'continuous' ? parseContinuousOutput(result.stdout) : parseLiveOutput(result.stdout);
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPocketsphinx, parseContinuousOutput, parseSingleOutput, pocketsphinxArgs } from './pocketsphinx.ts';
+import { findPocketsphinx, parseContinuousOutput, parseLiveOutput, pocketsphinxArgs } from './pocketsphinx.ts';
 import { speechStretches } from './silence.ts';
 import { engineFor, sentenceCase, transcribeFile, type SpeechEngines } from './speech.ts';
 import { expandRecognizerCommand, parseRecognizerCommand } from './external.ts';
@@ -39,7 +39,7 @@ describe('pocketsphinx output', () => {
 
   it('reads the JSON lines of pocketsphinx 5', () => {
     const stdout = '{"b":0.0,"d":1.5,"p":1,"t":"go home","w":[{"b":0.1,"d":0.3,"p":1,"t":"go"},{"b":0.4,"d":0.2,"p":1,"t":"<sil>"},{"b":0.6,"d":0.5,"p":1,"t":"home"}]}\n';
-    expect(parseSingleOutput(stdout)).toEqual([
+    expect(parseLiveOutput(stdout)).toEqual([
       { text: 'go', startMs: 100, endMs: 400 },
       { text: 'home', startMs: 600, endMs: 1100, endsUtterance: true },
     ]);
@@ -47,7 +47,7 @@ describe('pocketsphinx output', () => {
 
   it.each([
     { flavour: 'continuous' as const, expected: ['-infile', '/a.wav', '-time', 'yes', '-logfn'] },
-    { flavour: 'single' as const, expected: ['single', '/a.wav'] },
+    { flavour: 'live' as const, expected: ['live', '/a.wav'] },
   ])('builds the $flavour command line with an argument list', ({ flavour, expected }) => {
     const args = pocketsphinxArgs({ flavour, program: 'x', modelDir: null }, '/a.wav');
     expect(args.slice(0, expected.length)).toEqual(expected);
