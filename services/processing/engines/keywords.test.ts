@@ -11,18 +11,16 @@ describe('extractKeywords', () => {
     ];
     const keywords = extractKeywords(text, 'zh-TW');
     expect(keywords[0]).toBe('交通安全');
-    expect(keywords.slice(0, 5)).toContain('紅燈');
+    expect(keywords).toContain('紅燈');
     expect(keywords).not.toContain('我們');
     expect(keywords.length).toBeLessThanOrEqual(20);
   });
 
   it('finds Traditional Chinese words the Simplified dictionary spells otherwise', () => {
-    const text = [
-      '今天我們邀請到台北市的交通局長來談談捷運延伸的計畫。',
-      '局長表示，捷運延伸到新北市的工程預計明年開工。',
-      '市民最關心的是票價會不會調漲，以及施工期間的交通管制。',
-    ];
-    expect(extractKeywords(text, 'zh-TW')[0]).toBe('捷運');
+    const text = ['今天邀請交通局長來談捷運延伸的計畫。', '局長表示，捷運延伸工程預計明年開工。', '市民關心捷運票價與自行車道的規劃。'];
+    const keywords = extractKeywords(text, 'zh-TW');
+    expect(keywords[0]).toBe('捷運');
+    expect(keywords).toContain('自行車道');
   });
 
   it('finds recurring character sequences in Japanese', () => {

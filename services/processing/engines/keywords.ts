@@ -1,33 +1,23 @@
-import { Jieba, TfIdf } from '@node-rs/jieba';
-import { dict, idf } from '@node-rs/jieba/dict';
+import { jiebaTools, segmentable } from './chinese.ts';
 import { primaryLanguage } from './language.ts';
 import { CHINESE_STOP_WORDS, stopWords } from './stopwords.ts';
 
 /** Most keywords handed back; fewer only when the text holds fewer. */
 export const MAX_KEYWORDS = 20;
 
-let jiebaInstance: { jieba: Jieba; tfidf: TfIdf } | null = null;
-
-function jieba() {
-  if (!jiebaInstance) {
-    const tfidf = TfIdf.withDict(idf);
-    // The dictionary is Simplified; its HMM still finds Traditional words ("捷運") it lacks.
-    tfidf.setConfig({ useHmm: true, minKeywordLength: 2 });
-    jiebaInstance = { jieba: Jieba.withDict(dict), tfidf };
-  }
-  return jiebaInstance;
-}
-
 const PUNCTUATION = /[\p{P}\p{S}\s]+/u;
 
 /** Chinese: jieba segmentation ranked by TF-IDF, function words left out. */
 export function chineseKeywords(sentences: readonly string[]): string[] {
-  const { jieba: cutter, tfidf } = jieba();
-  const ranked = tfidf.extractKeywords(cutter, sentences.join('\n'), MAX_KEYWORDS * 3);
+  const { jieba, tfidf } = jiebaTools();
+  const text = segmentable(sentences.join('\n'));
+  const ranked = tfidf.extractKeywords(jieba, text.simplified, MAX_KEYWORDS * 3);
   const keywords: string[] = [];
   for (const { keyword } of ranked) {
-    const word = keyword.trim();
+    const word = text.original(keyword.trim());
     if ([...word].length < 2 || CHINESE_STOP_WORDS.has(word) || /^[\d\p{P}\p{S}]+$/u.test(word)) continue;
+    // A word ending in a particle is a segmentation leftover ("行是"), not a topic.
+    if (/^.[是的了]$/u.test(word)) continue;
     if (!keywords.includes(word)) keywords.push(word);
     if (keywords.length === MAX_KEYWORDS) break;
   }

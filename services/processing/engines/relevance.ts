@@ -1,9 +1,6 @@
-import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict';
+import { cutChinese } from './chinese.ts';
 import { isUnspaced, primaryLanguage } from './language.ts';
 import { CHINESE_STOP_WORDS, stopWords } from './stopwords.ts';
-
-let cutter: Jieba | null = null;
 
 /** Lower case with punctuation and spaces removed, for finding a phrase in a sentence. */
 export function squash(text: string): string {
@@ -21,8 +18,7 @@ function bigrams(text: string): Set<string> {
 export function contentTerms(text: string, language: string): string[] {
   const primary = primaryLanguage(language);
   if (primary === 'zh') {
-    cutter ??= Jieba.withDict(dict);
-    return [...new Set(cutter.cut(text, true).map((w) => w.trim()).filter((w) => [...w].length >= 2 && !CHINESE_STOP_WORDS.has(w) && !/^[\p{P}\p{S}]+$/u.test(w)))];
+    return [...new Set(cutChinese(text).map((w) => w.trim()).filter((w) => [...w].length >= 2 && !CHINESE_STOP_WORDS.has(w) && !/^[\p{P}\p{S}]+$/u.test(w)))];
   }
   if (isUnspaced(language)) return [...bigrams(text)];
   const stop = stopWords(primary);
