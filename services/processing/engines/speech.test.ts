@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPocketsphinx, parseContinuousOutput, parseLiveOutput, pocketsphinxArgs } from './pocketsphinx.ts';
 import { speechStretches } from './silence.ts';
-import { engineFor, sentenceCase, transcribeFile, type SpeechEngines } from './speech.ts';
+import { engineFor, recognizerTimeLimitMs, sentenceCase, transcribeFile, type SpeechEngines } from './speech.ts';
 import { expandRecognizerCommand, parseRecognizerCommand } from './external.ts';
 import { findProgram } from './programs.ts';
 
@@ -120,6 +120,24 @@ describe('speech recognition on real audio', () => {
     }
     const zh = await transcribeFile(base, file, 'zh-TW', dir);
     expect(zh.cues[0].text).toMatch(/^〔語音片段 1，未轉錄：.*〕。$/);
+  });
+
+  it('falls back to timed stretches when the recognizer finds no words', async () => {
+    const script = path.join(dir, 'silent-recognizer.mjs');
+    fs.writeFileSync(script, "import fs from 'node:fs';\nfs.writeFileSync(process.argv[2], '');\n");
+    const file = path.join(dir, 'beep.flac');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=440:d=1', file]);
+    const result = await transcribeFile({ ...base, recognizerCommand: [process.execPath, script, '{output}'] }, file, 'en', dir);
+    expect(result.engine).toBe('silence');
+    expect(result.cues).toHaveLength(1);
+    expect(result.cues[0].text).toMatch(/not transcribed: the recognizer found no words/);
+  });
+
+  it.each([
+    { bytes: 44 + 32_000 * 60, limit: 600_000 },
+    { bytes: 44 + 32_000 * 3600, limit: 3 * 3_600_000 },
+  ])('gives a recognizer three times the audio length, at least ten minutes ($bytes bytes)', ({ bytes, limit }) => {
+    expect(recognizerTimeLimitMs(bytes)).toBe(limit);
   });
 
   it('runs an external recognizer command and makes one cue per sentence of its SRT', async () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { toRecognizerWav, type AudioTools } from './audio.ts';
 import { recognizeWithCommand, type RecognizerCommand } from './external.ts';
@@ -45,16 +46,38 @@ export async function transcribeFile(
   }
   const wav = path.join(workDir, 'input.wav');
   await toRecognizerWav(engines.tools, input, wav, signal);
-  const tokens =
-    engine === 'external' && engines.recognizerCommand
-      ? tokensFromCues(await recognizeWithCommand(engines.recognizerCommand, wav, language, path.join(workDir, 'recognized'), engines.tools.env, signal))
-      : await recognizeWithPocketsphinx(engines.pocketsphinx as PocketsphinxSetup, wav, engines.tools.env, signal);
+  // Every job must end: a recognizer that takes far longer than the audio lasts is stopped.
+  const limitMs = recognizerTimeLimitMs(fs.statSync(wav).size);
+  const limited = signal ? AbortSignal.any([signal, AbortSignal.timeout(limitMs)]) : AbortSignal.timeout(limitMs);
+  let tokens;
+  try {
+    tokens =
+      engine === 'external' && engines.recognizerCommand
+        ? tokensFromCues(await recognizeWithCommand(engines.recognizerCommand, wav, language, path.join(workDir, 'recognized'), engines.tools.env, limited))
+        : await recognizeWithPocketsphinx(engines.pocketsphinx as PocketsphinxSetup, wav, engines.tools.env, limited);
+  } catch (error) {
+    if (limited.aborted && !signal?.aborted) {
+      throw new Error(`speech recognition took longer than ${Math.round(limitMs / 60_000)} minutes and was stopped`);
+    }
+    throw error;
+  }
   const cues = sentencesFromTokens(tokens, language).map((cue) => ({
     ...cue,
     text: engine === 'pocketsphinx' ? sentenceCase(cue.text) : cue.text,
     transcribed: true,
   }));
+  if (cues.length === 0) {
+    // No words at all: the speech stretches still give the editor something to cut by.
+    const reason = /^(zh|ja)/i.test(language) ? '語音辨識沒有認出任何字詞' : 'the recognizer found no words';
+    return { engine: 'silence', cues: await detectSpeech(engines.tools, input, language, reason, signal) };
+  }
   return { engine, cues };
+}
+
+/** 16 kHz mono 16-bit WAV: 32,000 bytes a second. Three times the audio's length, and at least ten minutes. */
+export function recognizerTimeLimitMs(wavBytes: number): number {
+  const audioMs = (Math.max(0, wavBytes - 44) / 32_000) * 1000;
+  return Math.max(10 * 60_000, Math.round(audioMs * 3));
 }
 
 /** pocketsphinx writes lower case only; a sentence reads better with its capitals. */
