@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram } from '../core/index.ts';
@@ -25,7 +25,10 @@ async function ffmpeg(args: string[]): Promise<void> {
 const PICTURE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
 
 export async function makeMediaFolder(): Promise<MediaFolder> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvane-analysis-'));
+  const root = await mkdtemp(path.join(os.tmpdir(), 'orvane-analysis-'));
+  // Paths with spaces, quotes and Chinese characters, as users' folders have them.
+  const dir = path.join(root, `訪談 素材 "第一天" 'A'`);
+  await mkdir(dir);
   const at = (name: string) => path.join(dir, name);
   return {
     dir,
@@ -49,7 +52,7 @@ export async function makeMediaFolder(): Promise<MediaFolder> {
       await writeFile(at(name), Buffer.from('this is not a media file at all\n'.repeat(64)));
       return at(name);
     },
-    cleanup: () => rm(dir, { recursive: true, force: true }),
+    cleanup: () => rm(root, { recursive: true, force: true }),
   };
 }
 
