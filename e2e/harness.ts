@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, startEmbeddedServices, type EmbeddedServices, type EmbeddedServicesOptions, type LaunchedApp } from '../backend/app/index.ts';
 import type { CoreContext } from '../backend/core/index.ts';
+import { resetLog } from '../backend/log/index.ts';
 import { createScriptedDialogs, type ScriptedDialogs } from '../backend/platform/scriptedDialogs.ts';
 import type { DesktopShell } from '../backend/platform/index.ts';
 import type { OrvaneBridge } from '../backend/bridge/index.ts';
@@ -42,6 +43,8 @@ export interface StartAppOptions {
   headed?: boolean;
   /** Let openExternal fail, as on a machine without a default program for it. */
   openExternalFails?: boolean;
+  /** Further switches for the window's browser. */
+  browserArgs?: string[];
   /** Serve another interface folder instead of the built one (bridge tests with their own page). */
   uiDir?: string;
 }
@@ -103,6 +106,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     ...options.env,
   };
 
+  // One diagnostic log per process: each app of a test file gets a fresh one in its own folder.
+  resetLog();
   let embedded: EmbeddedServices | null = null;
   const dialogs = createScriptedDialogs(env.ORVANE_DIALOG_SCRIPT || null);
   const desktopCalls: DesktopCall[] = [];
@@ -113,6 +118,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       dialogs: () => dialogs,
       desktop: () => recordingDesktop(desktopCalls, options.openExternalFails ?? false),
       uiDir: options.uiDir,
+      browserArgs: options.browserArgs,
       hooks: {
         async serviceAddresses({ settings }) {
           if (options.services === false || !settings.embeddedServices) return;
@@ -149,7 +155,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     async close() {
       await app.quit();
       await app.lifecycle.ended;
-      fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
+      // The browser's helpers may still be writing into the profile for a moment after it closed.
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

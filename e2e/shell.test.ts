@@ -183,6 +183,59 @@ describe('the bridge object', () => {
   });
 });
 
+describe('the page as an application', () => {
+  it('stays on the interface, with its state, when something navigates to another origin', async () => {
+    await app.page.evaluate(() => {
+      (window as unknown as { __state: string }).__state = 'kept';
+      window.location.href = 'http://127.0.0.2:9/elsewhere';
+    });
+    await app.page.waitForTimeout(500);
+    expect(app.page.url()).toBe(`${app.origin}/`);
+    expect(await app.page.evaluate(() => (window as unknown as { __state?: string }).__state)).toBe('kept');
+  });
+
+  it.each([
+    { name: 'F5', init: { key: 'F5' }, inField: false, blocked: true },
+    { name: 'Ctrl+R', init: { key: 'r', ctrlKey: true }, inField: false, blocked: true },
+    { name: 'Alt+Left', init: { key: 'ArrowLeft', altKey: true }, inField: false, blocked: true },
+    { name: 'Backspace outside a text field', init: { key: 'Backspace' }, inField: false, blocked: true },
+    { name: 'Backspace in a text field', init: { key: 'Backspace' }, inField: true, blocked: false },
+    { name: 'a plain letter', init: { key: 'a' }, inField: false, blocked: false },
+  ])('handles the key $name as an application would', async ({ init, inField, blocked }) => {
+    const prevented = await app.page.evaluate(({ init: keyInit, inField: field }) => {
+      const target = field ? document.body.appendChild(document.createElement('input')) : document.body;
+      const event = new KeyboardEvent('keydown', { ...keyInit, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      if (field) target.remove();
+      return event.defaultPrevented;
+    }, { init, inField });
+    expect(prevented).toBe(blocked);
+  });
+
+  it('keeps the browser menu, zoom and file drops away but leaves them to text fields and screens', async () => {
+    const outcome = await app.page.evaluate(() => {
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(menu);
+      const input = document.body.appendChild(document.createElement('input'));
+      const fieldMenu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      input.dispatchEvent(fieldMenu);
+      input.remove();
+      const zoom = new WheelEvent('wheel', { ctrlKey: true, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(zoom);
+      const files = new DataTransfer();
+      files.items.add(new File(['x'], 'x.mp4'));
+      const drop = new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(drop);
+      const text = new DataTransfer();
+      text.setData('text/plain', 'caption');
+      const textDrop = new DragEvent('drop', { dataTransfer: text, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(textDrop);
+      return [menu.defaultPrevented, fieldMenu.defaultPrevented, zoom.defaultPrevented, drop.defaultPrevented, textDrop.defaultPrevented];
+    });
+    expect(outcome).toEqual([true, false, true, true, false]);
+  });
+});
+
 describe('local media', () => {
   it('plays a registered MP4 in a <video> element and seeks with range requests', async () => {
     const ranges: { range: string | undefined; status: number | undefined }[] = [];

@@ -92,3 +92,22 @@ describe('the main window under a window manager', () => {
     expect(await app.app.window.isMaximized()).toBe(false);
   });
 });
+
+describe('developer tools', () => {
+  it('are closed again as soon as they open', async () => {
+    const withTools = await startApp({ headed: true, services: false, env: { DISPLAY: screen.display }, browserArgs: ['--auto-open-devtools-for-tabs'] });
+    try {
+      const cdp = await withTools.page.context().newCDPSession(withTools.page);
+      const devtools = async () => {
+        const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { url: string }[] };
+        return targetInfos.filter((target) => target.url.startsWith('devtools://')).length;
+      };
+      await expect.poll(devtools, { timeout: 5000 }).toBe(0);
+      const log = fs.readFileSync(path.join(withTools.ctx.folders.userData, 'logs', 'main.log'), 'utf8');
+      expect(log).toContain('[window] Closed the developer tools');
+      expect(await withTools.page.evaluate(() => window.orvane.windowIsMaximized())).toBe(false);
+    } finally {
+      await withTools.close();
+    }
+  });
+});

@@ -42,6 +42,8 @@ export interface LaunchOptions {
   exitProcess?: boolean;
   /** Route SIGTERM and SIGINT through the held quit. */
   handleSignals?: boolean;
+  /** Further switches for the app window's browser (tests). */
+  browserArgs?: string[];
   /** Called after everything was shut down, before the process may exit. */
   onShutdown?(): Promise<void>;
 }
@@ -92,7 +94,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
 
   const shutdown = async (exitProcess = options.exitProcess ?? false) => {
     stopSignals?.();
-    await window?.close().catch(() => undefined);
+    await window?.shutdown().catch(() => undefined);
     await sockets?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
     await options.onShutdown?.();
@@ -130,6 +132,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
               secret: server.secret,
               headless: context.settings.headless,
               env: context.childEnv,
+              extraArgs: options.browserArgs,
               initScript: bridgePageScript(server.origin),
               onResize: signals.onResize,
               onClosed: signals.onClosed,

@@ -18,6 +18,8 @@ export interface MainWindowController {
   /** Maximizes, or returns a maximized window to its normal size. */
   toggleMaximize(): Promise<void>;
   close(): Promise<void>;
+  /** Ends the browser of the last main window, even when its page already closed (quit). */
+  shutdown(): Promise<void>;
   /** False when there is no main window or its browser is gone. */
   isMaximized(): Promise<boolean>;
   bringToFront(): Promise<void>;
@@ -37,6 +39,7 @@ export interface MainWindowDeps {
  */
 export function createMainWindowController(deps: MainWindowDeps): MainWindowController {
   let win: BrowserWindow | null = null;
+  let last: BrowserWindow | null = null;
   let opening: Promise<void> | null = null;
   let opened = false;
   let maximized = false;
@@ -68,6 +71,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         },
       };
       target = await deps.openWindow(signals);
+      last = target;
       opened = true;
       if (target.isClosed()) return;
       win = target;
@@ -95,6 +99,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     },
     async close() {
       await live()?.close();
+    },
+    async shutdown() {
+      await last?.close();
     },
     async isMaximized() {
       const target = live();

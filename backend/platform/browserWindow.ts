@@ -22,6 +22,8 @@ export interface BrowserWindowOptions {
   env?: NodeJS.ProcessEnv;
   /** Runs in the page before any of its own scripts (the bridge object). */
   initScript: string;
+  /** Further browser switches (tests). */
+  extraArgs?: string[];
   /** Called when the page's size changed (the only sign of a window-state change). */
   onResize?: () => void;
   /** Called once when the window has closed (page target ended or browser gone). */
@@ -61,7 +63,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     executablePath: options.browserPath,
     headless: options.headless,
     chromiumSandbox: sandbox,
-    args: browserFlags({ headless: options.headless, appUrl: blankAppPage(blankTitle), noSandbox: !sandbox }),
+    args: [...browserFlags({ headless: options.headless, appUrl: blankAppPage(blankTitle), noSandbox: !sandbox }), ...(options.extraArgs ?? [])],
     // Our own blank app page replaces the tabbed about:blank window the client would open.
     ignoreDefaultArgs: ['about:blank'],
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
@@ -108,7 +110,8 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       const request = route.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
         console.warn('[window] Refused navigation to another origin:', request.url().slice(0, 200));
-        await route.abort('blockedbyclient');
+        // A 204 answer to a navigation leaves the current page (and the interface's state) in place.
+        await route.fulfill({ status: 204, body: '' });
         return;
       }
       await route.continue();
@@ -126,7 +129,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     });
     if (outcome !== 'removed') console.log(`[window] The system's window frame stays (${outcome})`);
   }
-  await page.goto(origin + '/', { waitUntil: 'load' });
+  await openInterface(page, origin + '/');
   if (!options.headless) await fitContentSize(page, cdp, windowId);
 
   const windowState = async (): Promise<WindowState | null> => {
@@ -160,6 +163,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     },
     async close() {
       markClosed();
+      // Also when the page already ended: helper windows can keep the browser running.
       await context.close().catch(() => undefined);
     },
     closed: closedPromise,
@@ -209,5 +213,16 @@ function writeProfilePreferences(profileDir: string): void {
     fs.writeFileSync(file, JSON.stringify(seedProfilePreferences(current)));
   } catch (error) {
     console.warn('[window] Could not write the profile preferences:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** Loads the interface; a first load cut off by the browser itself (a closing helper window) is tried once more. */
+async function openInterface(page: Page, address: string): Promise<void> {
+  try {
+    await page.goto(address, { waitUntil: 'load' });
+  } catch (error) {
+    if (page.isClosed()) throw error;
+    console.warn('[window] Loading the interface was interrupted; loading it again:', error instanceof Error ? error.message.split('\n')[0] : error);
+    await page.goto(address, { waitUntil: 'load' });
   }
 }
