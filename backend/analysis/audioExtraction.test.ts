@@ -21,7 +21,7 @@ describe('extractAudioBatch', () => {
 
   beforeAll(async () => {
     media = await makeMediaFolder();
-    dataRoot = await mkdtemp(path.join(os.tmpdir(), 'orvane-data-'));
+    dataRoot = path.join(await mkdtemp(path.join(os.tmpdir(), 'orvane-data-')), 'User Data 資料');
     [talk, voice, clip, silent, broken] = await Promise.all([
       media.video('talk "一".mp4', 3),
       media.audio("voice 'B'.wav"),
@@ -32,7 +32,7 @@ describe('extractAudioBatch', () => {
   });
   afterAll(async () => {
     await media.cleanup();
-    await rm(dataRoot, { recursive: true, force: true });
+    await rm(path.dirname(dataRoot), { recursive: true, force: true });
   });
   afterEach(() => vi.restoreAllMocks());
 
