@@ -123,6 +123,15 @@ describe('a project round as the app runs it', () => {
     expect(names).toEqual(['output_video_with_info.srt', 'output_caption.srt']);
   });
 
+  it('keeps file names with spaces and Chinese characters through upload and transcript', async () => {
+    const pid = projectId();
+    const gcsPath = await upload(alice, pid, '訪談 第1段.mp4.flac');
+    const submitted = await api(`/jobs/elevenlabs/${pid}`, { token: alice.token, form: sttForm([gcsPath]) });
+    expect((await finished(alice, submitted.body.job_id as string)).status).toBe('done');
+    const result = await api(`/jobs/${submitted.body.job_id as string}/result`, { token: alice.token });
+    expect((result.body.files as Array<{ filename: string }>).map((f) => f.filename)).toEqual(['訪談 第1段.srt']);
+  });
+
   it('hands out upload addresses on their own port, never under the base address', async () => {
     const signed = await api('/upload/signed-url', { token: alice.token, json: { project_id: projectId(), filename: 'a.flac', content_type: 'audio/flac', subdir: 'audio' } });
     expect((signed.body.signed_url as string).startsWith(service.url)).toBe(false);
