@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/** The application as a process: `backend/main.ts` started like `npm start`, headless. */
+
+let root: string;
+let env: NodeJS.ProcessEnv;
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function launch(): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (data: Buffer) => (output += data.toString()));
+  child.stderr?.on('data', (data: Buffer) => (output += data.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-process-'));
+  const dir = (name: string) => {
+    const full = path.join(root, name);
+    fs.mkdirSync(full, { recursive: true });
+    return full;
+  };
+  env = {
+    ...process.env,
+    ORVANE_USER_DATA_DIR: dir('userData'),
+    ORVANE_DOWNLOADS_DIR: dir('downloads'),
+    ORVANE_DESKTOP_DIR: dir('desktop'),
+    ORVANE_TEMP_DIR: dir('temp'),
+    ORVANE_HOME_DIR: dir('home'),
+    ORVANE_HEADLESS: '1',
+    ORVANE_DIALOGS: 'scripted',
+  };
+});
+
+afterAll(() => {
+  fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+describe('the application process', () => {
+  it('lets a second launch bring the first forward, and quits on SIGTERM', async () => {
+    const first = launch();
+    await expect.poll(first.output, { timeout: 60_000, interval: 200 }).toContain('[server] Listening on http://127.0.0.1:');
+
+    const second = launch();
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('Orvane is already running');
+    await expect.poll(first.output, { timeout: 10_000 }).toContain('[app] Another launch asked for the window');
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(first.output()).toContain('[app] SIGTERM: quitting');
+  });
+
+  it('stops with one message naming the setting when the browser is missing', async () => {
+    const saved = env;
+    env = { ...saved, ORVANE_BROWSER: path.join(root, 'no-such-browser') };
+    try {
+      const run = launch();
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toContain(`The browser given by ORVANE_BROWSER does not exist: ${path.join(root, 'no-such-browser')}`);
+    } finally {
+      env = saved;
+    }
+  });
+});
