@@ -4,7 +4,7 @@ import { describeFailure, runProgram } from '../core/index.ts';
 import type { Dialogs } from '../platform/index.ts';
 import { probeMedia } from './probe.ts';
 import type { FfmpegTools } from './probe.ts';
-import { audioSourceId, videoSourceId } from './sourceIds.ts';
+import { newSourceId } from '../media_protocol/index.ts';
 
 export interface VideoEntry {
   videoName: string;
@@ -75,7 +75,7 @@ export async function uploadVideo(deps: ImportDeps): Promise<ImportResult<VideoE
     await mkdir(thumbDir, { recursive: true });
     const files: VideoEntry[] = [];
     for (const [index, filePath] of paths.entries()) {
-      const id = (deps.newVideoId ?? videoSourceId)();
+      const id = (deps.newVideoId ?? (() => newSourceId('')))();
       const videoUrl = deps.registerSource(id, filePath);
       const thumbName = `thumb-${id}.jpg`;
       await makeThumbnail(deps.tools, filePath, path.join(thumbDir, thumbName));
@@ -101,7 +101,7 @@ export async function uploadAudio(deps: ImportDeps): Promise<ImportResult<AudioE
     if (paths.length === 0) return { success: false, error: NO_FILE_SELECTED };
     const files = paths.map((filePath) => ({
       audioName: path.basename(filePath),
-      audioUrl: deps.registerSource((deps.newAudioId ?? audioSourceId)(), filePath),
+      audioUrl: deps.registerSource((deps.newAudioId ?? (() => newSourceId('audio-')))(), filePath),
       audioLocalPath: filePath,
     }));
     return { success: true, files };

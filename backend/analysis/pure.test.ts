@@ -3,7 +3,6 @@ import { EMPTY_REASON, failureReason, jobFailureMessage, shortenReason, submitFa
 import { maxCharsForLanguage } from './maxChars.ts';
 import { decodeBase64Strict, decodeResultFiles, safeResultName } from './resultFiles.ts';
 import { checkProjectId } from './resultDir.ts';
-import { audioSourceId, videoSourceId } from './sourceIds.ts';
 import { usageRecord } from './usageReport.ts';
 import { thumbnailArgs } from './mediaImport.ts';
 
@@ -109,14 +108,6 @@ describe('checkProjectId', () => {
   it.each(['1767000000000', 'abc_1-2'])('accepts %s', (id) => expect(checkProjectId(id)).toBe(id));
   it.each(['', '..', '../1', '1/2', '1\\2', 'a b', null, 12])('refuses %j', (id) => {
     expect(() => checkProjectId(id)).toThrow(/專案 ID/);
-  });
-});
-
-describe('source ids', () => {
-  it('writes the random part in base 36 without "0."', () => {
-    expect(videoSourceId(1700000000000, () => 0.5)).toBe('1700000000000-i');
-    expect(audioSourceId(1700000000000, () => 0.25)).toBe('audio-1700000000000-9');
-    expect(videoSourceId()).toMatch(/^\d{13}-[0-9a-z]{6,}$/);
   });
 });
 
