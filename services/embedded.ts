@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FaultSwitches } from './shared/faults.ts';
+import type { FaultSwitches } from './shared/index.ts';
 import { startAccountService, type AccountServiceHandle, type AccountServiceOptions } from './accounts/index.ts';
 import { startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
 

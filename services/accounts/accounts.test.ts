@@ -6,8 +6,7 @@ import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawRequest } from '../shared/testHttp.ts';
-import { SESSION_AUDIENCE, SESSION_ISSUER } from '../shared/sessionToken.ts';
+import { rawRequest, SESSION_AUDIENCE, SESSION_ISSUER } from '../shared/index.ts';
 import { createTestUser, openLoginForm, signInTestUser, startAccountService, type AccountServiceHandle } from './index.ts';
 
 const CLIENT_ID = 'orvane-test-client.apps.example';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
-import { requireSafeBaseUrl } from '../shared/urls.ts';
+import { requireSafeBaseUrl } from '../shared/index.ts';
 
 export interface GoogleVerifierOptions {
   /** The OAuth client identifier the identity token must be issued for (`aud`). */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { faultsFromEnv } from '../shared/faults.ts';
+import { faultsFromEnv } from '../shared/index.ts';
 import { startAccountService } from './service.ts';
 
 // Runs the account service and website on its own: `npm run service:accounts`.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, verifySessionToken } from '../shared/sessionToken.ts';
+import { bearerToken, verifySessionToken } from '../shared/index.ts';
 import type { AccountDb, UserRow } from './db.ts';
 import { userRecord } from './db.ts';
 import { fail } from './errors.ts';

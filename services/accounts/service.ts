@@ -1,7 +1,5 @@
 import type { JSONWebKeySet } from 'jose';
-import { createServiceApp } from '../shared/app.ts';
-import type { FaultSwitches } from '../shared/faults.ts';
-import { requireSafeBaseUrl, stripTrailingSlash } from '../shared/urls.ts';
+import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwitches } from '../shared/index.ts';
 import { openAccountDb } from './db.ts';
 import { createGoogleVerifier } from './google.ts';
 import { loadOrCreateSigningKeys } from './keys.ts';

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { SESSION_ALGORITHM, SESSION_AUDIENCE, SESSION_ISSUER } from '../shared/sessionToken.ts';
+import { SESSION_ALGORITHM, SESSION_AUDIENCE, SESSION_ISSUER } from '../shared/index.ts';
 
 /** Signs a session token for one user, valid for `lifetimeSeconds`. */
 export function mintSessionToken(privateKey: KeyObject, userId: number, lifetimeSeconds: number): Promise<string> {

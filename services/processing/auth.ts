@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { KeyObject } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, publicKeyFromPem, verifySessionToken } from '../shared/sessionToken.ts';
+import { bearerToken, publicKeyFromPem, verifySessionToken } from '../shared/index.ts';
 import { fail } from './errors.ts';
 
 export interface VerificationKeySource {

@@ -1,4 +1,4 @@
-import { raise, type ErrorEntry } from '../shared/errors.ts';
+import { raise, type ErrorEntry } from '../shared/index.ts';
 
 /** Every error the processing service answers: code → status and `detail`. */
 export const PROCESSING_ERRORS = {

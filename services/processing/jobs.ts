@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { faultApplies, type FaultSwitches } from '../shared/faults.ts';
+import { faultApplies, type FaultSwitches } from '../shared/index.ts';
 import type { JobRow, ProcessingDb } from './db.ts';
 import { extractKeywords } from './engines/keywords.ts';
 import { formatSrt } from './engines/srt.ts';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { faultsFromEnv } from '../shared/faults.ts';
+import { faultsFromEnv } from '../shared/index.ts';
 import { parseRecognizerCommand } from './engines/external.ts';
 import { startProcessingService } from './service.ts';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startAccountService, type AccountServiceHandle, type TestUser } from '../accounts/index.ts';
-import { rawRequest } from '../shared/testHttp.ts';
+import { rawRequest } from '../shared/index.ts';
 import { PROMPT_CLOSING, PROMPT_OPENING } from './engines/prompt.ts';
 import { signUploadUrl } from './signedUpload.ts';
 import { startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './index.ts';

@@ -1,8 +1,6 @@
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import { createServiceApp } from '../shared/app.ts';
-import type { FaultSwitches } from '../shared/faults.ts';
-import { requireSafeBaseUrl, stripTrailingSlash } from '../shared/urls.ts';
+import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwitches } from '../shared/index.ts';
 import { verificationKeyLoader } from './auth.ts';
 import { openProcessingDb } from './db.ts';
 import type { RecognizerCommand } from './engines/external.ts';
