@@ -10,3 +10,4 @@ export type { SessionClaims, TokenCheck } from './sessionToken.ts';
 export { isLoopbackHost, requireSafeBaseUrl, stripTrailingSlash } from './urls.ts';
 export { rawRequest } from './testHttp.ts';
 export type { RawAnswer } from './testHttp.ts';
+export { findProgram } from './programs.ts';

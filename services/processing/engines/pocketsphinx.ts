@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runProgram, describeFailure } from '../../../backend/core/index.ts';
-import { findProgram } from './programs.ts';
+import { findProgram } from '../../shared/index.ts';
 import type { TimedToken } from './types.ts';
 
 /** Where Debian's pocketsphinx-en-us puts the English model. */
