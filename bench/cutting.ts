@@ -15,6 +15,7 @@ import { cacheDir, longSource, SOURCE_SECONDS, timed } from './cuttingSource.ts'
 const CLIPS = 20;
 const CLIP_SECONDS = 6;
 const ROUNDS = 3;
+const TIME = '/usr/bin/time';
 
 const coreDir = fileURLToPath(new URL('../backend/core/', import.meta.url));
 const program = lookupResource(candidateRoots(coreDir, process.cwd()), ['create_multisource_video', 'create_multisource_video.exe']);
@@ -43,18 +44,18 @@ async function main() {
 
   const ours: number[] = [];
   const plain: number[] = [];
-  const runPlain = async () => {
-    const p = await timed(() => runProgram('ffmpeg', plainArgs));
-    if (!p.value.ok) throw new Error(`plain ffmpeg failed: ${p.value.stderr}`);
-    plain.push(p.seconds);
-    return p.seconds;
+  // CPU seconds (user + system, children included) through /usr/bin/time: steadier than wall time on a busy machine.
+  const cpu = { plain: [] as number[], ours: [] as number[] };
+  const measured = async (command: string, args: string[], into: number[], cpuInto: number[]) => {
+    const useTime = fs.existsSync(TIME);
+    const r = await timed(() => runProgram(useTime ? TIME : command, useTime ? ['-f', 'cpu %U %S', command, ...args] : args, { collectStderr: true }));
+    if (!r.value.ok) throw new Error(`${command} failed: ${r.value.stderr}`);
+    into.push(r.seconds);
+    const m = /cpu ([\d.]+) ([\d.]+)\s*$/.exec(r.value.stderr);
+    if (m) cpuInto.push(Number(m[1]) + Number(m[2]));
   };
-  const runOurs = async () => {
-    const o = await timed(() => runProgram(program, [clipsFile, 'none.srt', path.join(work, 'final_output.mp4'), 'false'], { collectStderr: true }));
-    if (!o.value.ok) throw new Error(`cutting program failed: ${o.value.stderr}`);
-    ours.push(o.seconds);
-    return o.seconds;
-  };
+  const runPlain = () => measured('ffmpeg', plainArgs, plain, cpu.plain);
+  const runOurs = () => measured(program, [clipsFile, 'none.srt', path.join(work, 'final_output.mp4'), 'false'], ours, cpu.ours);
   console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate the order so a change in machine load hits both alike.
@@ -68,6 +69,11 @@ async function main() {
   console.log(`  plain ffmpeg command : ${best(plain).toFixed(2)} s`);
   console.log(`  cutting program      : ${best(ours).toFixed(2)} s`);
   console.log(`  ratio program/plain  : ${(best(ours) / best(plain)).toFixed(3)} (target <= 1.1)`);
+  if (cpu.plain.length && cpu.ours.length) {
+    console.log(`  CPU time plain       : ${best(cpu.plain).toFixed(1)} s`);
+    console.log(`  CPU time program     : ${best(cpu.ours).toFixed(1)} s`);
+    console.log(`  CPU ratio            : ${(best(cpu.ours) / best(cpu.plain)).toFixed(3)}`);
+  }
   fs.rmSync(work, { recursive: true, force: true });
 }
 

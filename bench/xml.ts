@@ -62,8 +62,8 @@ async function main() {
   const best = (xs: number[]) => Math.min(...xs);
   console.log(`XML export of ${SEGMENTS} segments from 2 sources, time until the save dialog (best of 3)`);
   console.log(`  probe every segment (${SEGMENTS + 1} ffprobe runs): ${best(perSegment).toFixed(3)} s`);
-  console.log(`  probe each source once (2 ffprobe runs)       : ${best(ours).toFixed(3)} s`);
-  console.log(`  ratio once/every                              : ${(best(ours) / best(perSegment)).toFixed(3)}`);
+  console.log(`  probe each source once (2 ffprobe runs)     : ${best(ours).toFixed(3)} s`);
+  console.log(`  ratio once/every                            : ${(best(ours) / best(perSegment)).toFixed(3)}`);
 }
 
 await main();
