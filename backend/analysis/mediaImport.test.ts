@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Dialogs, OpenDialogOptions } from '../platform/index.ts';
 import { uploadAudio, uploadVideo } from './mediaImport.ts';
 import type { ImportDeps } from './mediaImport.ts';
-import { makeMediaFolder, pictureSize } from './testMedia.ts';
+import { makeMediaFolder, meanColour, pictureSize } from './testMedia.ts';
 import type { MediaFolder } from './testMedia.ts';
 
 const tools = { ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe', childEnv: process.env };
@@ -79,6 +79,16 @@ describe('media import', () => {
       const thumb = path.join(dataRoot, 'Uploads', 'videos', `thumb-${id}.jpg`);
       expect(await pictureSize(thumb)).toBe('mjpeg,320,180');
     }
+  });
+
+  it('takes the thumbnail from the middle of the video', async () => {
+    const bands = await media.colourBands('bands.mp4');
+    const answer = await uploadVideo(deps([bands]).value);
+    if (!answer.success) throw new Error(answer.error);
+    const thumb = path.join(dataRoot, answer.files[0].thumbnailUrl.replace('app://', ''));
+    const [red, green, blue] = await meanColour(thumb);
+    expect(green).toBeGreaterThan(200);
+    expect(Math.max(red, blue)).toBeLessThan(60);
   });
 
   it('gives the same video picked twice two ids and two thumbnails', async () => {

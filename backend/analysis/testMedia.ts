@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram } from '../core/index.ts';
@@ -10,6 +10,8 @@ export interface MediaFolder {
   video(name: string, seconds?: number): Promise<string>;
   /** A picture without any sound, like a silent screen recording. */
   silentVideo(name: string): Promise<string>;
+  /** Red for 1.5 s, green for 1 s, blue for 1.5 s: only the middle of the video is green. */
+  colourBands(name: string): Promise<string>;
   /** A sine tone without a picture. */
   audio(name: string): Promise<string>;
   /** Bytes that no probe can read. */
@@ -44,6 +46,14 @@ export async function makeMediaFolder(): Promise<MediaFolder> {
       await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2', ...PICTURE, at(name)]);
       return at(name);
     },
+    async colourBands(name) {
+      const band = (colour: string, seconds: number) => ['-f', 'lavfi', '-i', `color=c=${colour}:size=320x240:rate=10:duration=${seconds}`];
+      await ffmpeg([
+        ...band('red', 1.5), ...band('lime', 1), ...band('blue', 1.5),
+        '-filter_complex', '[0:v][1:v][2:v]concat=n=3:v=1:a=0[v]', '-map', '[v]', ...PICTURE, at(name),
+      ]);
+      return at(name);
+    },
     async audio(name) {
       await ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=22050:duration=2', '-ac', '2', at(name)]);
       return at(name);
@@ -72,4 +82,13 @@ export async function pictureSize(file: string): Promise<string> {
     '-v', 'error', '-show_entries', 'stream=width,height,codec_name', '-of', 'csv=p=0', file,
   ]);
   return probe.stdout.trim();
+}
+
+/** The mean colour of a picture as [r, g, b], 0 to 255, through a 1x1 PPM beside it. */
+export async function meanColour(file: string): Promise<number[]> {
+  const ppm = `${file}.ppm`;
+  await ffmpeg(['-i', file, '-vf', 'scale=1:1:flags=area', '-frames:v', '1', ppm]);
+  const bytes = await readFile(ppm);
+  await rm(ppm, { force: true });
+  return [...bytes.subarray(bytes.length - 3)];
 }
