@@ -49,6 +49,8 @@ export interface JobRunnerOptions {
   faults: () => FaultSwitches;
   /** Jobs run at once; the rest wait as pending. */
   concurrency: number;
+  /** Recordings of one speech-recognition job recognised at once. */
+  filesAtOnce: number;
 }
 
 export interface JobRunner {
@@ -104,16 +106,36 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
     }
     seen.set(input.stem.toLowerCase(), input.filename);
   }
-  const transcripts: Transcript[] = [];
+  const transcripts: Transcript[] = new Array(inputs.length);
   const workRoot = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'orvane-stt-'));
-  try {
-    for (const [i, input] of inputs.entries()) {
+  // Recognizers use one core each: the recordings of a project run side by side.
+  let next = 0;
+  // The first failure stops the other recordings; all are waited for before the folder goes.
+  const stop = new AbortController();
+  const fileSignal = AbortSignal.any([signal, stop.signal]);
+  let firstError: unknown = null;
+  const worker = async () => {
+    while (next < inputs.length && !fileSignal.aborted) {
+      const i = next++;
+      const input = inputs[i];
       const workDir = path.join(workRoot, String(i));
       await fs.promises.mkdir(workDir);
-      const result = await transcribeFile(options.engines, input.file, job.language, workDir, signal);
-      transcripts.push({ stem: input.stem, sourceName: sourceName(input.filename), engine: result.engine, cues: result.cues });
+      const result = await transcribeFile(options.engines, input.file, job.language, workDir, fileSignal);
+      transcripts[i] = { stem: input.stem, sourceName: sourceName(input.filename), engine: result.engine, cues: result.cues };
       console.info(`[stt] ${job.id}: ${input.filename} → ${result.cues.length} cue(s) by ${result.engine}`);
     }
+  };
+  try {
+    const workers = Math.max(1, Math.min(inputs.length, options.filesAtOnce));
+    await Promise.all(
+      Array.from({ length: workers }, () =>
+        worker().catch((error: unknown) => {
+          firstError ??= error;
+          stop.abort();
+        }),
+      ),
+    );
+    if (firstError) throw firstError;
   } finally {
     await fs.promises.rm(workRoot, { recursive: true, force: true });
   }

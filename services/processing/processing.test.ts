@@ -162,6 +162,15 @@ describe('jobs that cannot run end failed with their reason', () => {
     expect(status.error).toMatch(/talk\.srt/);
   });
 
+  it('fails with the reason of a recording that cannot be decoded, next to one that can', async () => {
+    const pid = projectId();
+    const paths = [await upload(alice, pid, 'good.flac'), await upload(alice, pid, 'broken.flac', Buffer.from('not audio at all'))];
+    const submitted = await api(`/jobs/deepgram/${pid}`, { token: alice.token, form: sttForm(paths) });
+    const status = await finished(alice, submitted.body.job_id as string);
+    expect(status).toMatchObject({ status: 'failed', error: expect.stringMatching(/ffmpeg/) });
+    expect((await api('/jobs/x', { token: alice.token })).status).toBe(404);
+  });
+
   it.each([
     { name: 'a file that was never uploaded', paths: (pid: string) => [`${pid}/audio/missing.flac`], error: /not uploaded/ },
     { name: 'a path of another project', paths: () => ['123/audio/a.flac'], error: /does not belong/ },

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwitches } from '../shared/index.ts';
@@ -36,6 +37,8 @@ export interface ProcessingServiceOptions {
   pocketsphinx?: PocketsphinxSetup | false;
   /** Jobs run at once (default 2). */
   concurrency?: number;
+  /** Recordings of one speech-recognition job recognised at once (default half the cores, at most 4). */
+  filesAtOnce?: number;
   childEnv?: NodeJS.ProcessEnv;
   faults?: FaultSwitches;
 }
@@ -67,6 +70,7 @@ export async function startProcessingService(options: ProcessingServiceOptions):
     storageRoot,
     faults: () => faults,
     concurrency: options.concurrency ?? 2,
+    filesAtOnce: options.filesAtOnce ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
     engines: {
       tools: { ffmpegPath: options.ffmpegPath ?? 'ffmpeg', env },
       recognizerCommand: options.recognizerCommand ?? null,
