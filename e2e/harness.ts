@@ -86,6 +86,19 @@ function recordingDesktop(calls: DesktopCall[], failOpen: boolean): DesktopShell
   };
 }
 
+/**
+ * Removes a test folder. A browser's helper processes may still be writing
+ * into a profile for a moment after the browser closed, so a failure is
+ * retried in the background instead of failing the test.
+ */
+function removeLater(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  } catch {
+    setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 500 }, () => undefined), 1000).unref();
+  }
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<AppHandle> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
   const folder = (name: string) => {
@@ -137,7 +150,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     });
   } catch (error) {
     await (embedded as EmbeddedServices | null)?.close().catch(() => undefined);
-    fs.rmSync(root, { recursive: true, force: true });
+    removeLater(root);
     throw error;
   }
   const window = app.window.current();
@@ -155,8 +168,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     async close() {
       await app.quit();
       await app.lifecycle.ended;
-      // The browser's helpers may still be writing into the profile for a moment after it closed.
-      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      removeLater(root);
     },
   };
 }

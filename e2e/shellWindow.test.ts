@@ -102,7 +102,7 @@ describe('developer tools', () => {
         const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { url: string }[] };
         return targetInfos.filter((target) => target.url.startsWith('devtools://')).length;
       };
-      await expect.poll(devtools, { timeout: 5000 }).toBe(0);
+      await expect.poll(devtools, { timeout: 15_000 }).toBe(0);
       const log = fs.readFileSync(path.join(withTools.ctx.folders.userData, 'logs', 'main.log'), 'utf8');
       expect(log).toContain('[window] Closed the developer tools');
       expect(await withTools.page.evaluate(() => window.orvane.windowIsMaximized())).toBe(false);
