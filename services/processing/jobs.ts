@@ -120,7 +120,9 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
       const input = inputs[i];
       const workDir = path.join(workRoot, String(i));
       await fs.promises.mkdir(workDir);
-      const result = await transcribeFile(options.engines, input.file, job.language, workDir, fileSignal);
+      const result = await transcribeFile(options.engines, input.file, job.language, workDir, fileSignal).catch((error: Error) => {
+        throw new Error(`${input.filename}: ${error.message}`);
+      });
       transcripts[i] = { stem: input.stem, sourceName: sourceName(input.filename), engine: result.engine, cues: result.cues };
       console.info(`[stt] ${job.id}: ${input.filename} → ${result.cues.length} cue(s) by ${result.engine}`);
     }

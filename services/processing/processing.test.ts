@@ -167,7 +167,7 @@ describe('jobs that cannot run end failed with their reason', () => {
     const paths = [await upload(alice, pid, 'good.flac'), await upload(alice, pid, 'broken.flac', Buffer.from('not audio at all'))];
     const submitted = await api(`/jobs/deepgram/${pid}`, { token: alice.token, form: sttForm(paths) });
     const status = await finished(alice, submitted.body.job_id as string);
-    expect(status).toMatchObject({ status: 'failed', error: expect.stringMatching(/ffmpeg/) });
+    expect(status).toMatchObject({ status: 'failed', error: expect.stringMatching(/broken\.flac: .*ffmpeg/) });
     expect((await api('/jobs/x', { token: alice.token })).status).toBe(404);
   });
 
