@@ -32,6 +32,20 @@ describe('startEmbeddedServices', () => {
     expect(fs.readdirSync(path.join(dataDir, 'accounts'))).toContain('session-signing-key.pem');
   });
 
+  it('reads the fault settings when no switch is given, and keeps them off without one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-embedded-env-'));
+    const withSetting = await startEmbeddedServices({ dataDir: path.join(dir, 'a'), pocketsphinx: false, env: { ORVANE_FAULT_500: '/auth' } });
+    const without = await startEmbeddedServices({ dataDir: path.join(dir, 'b'), pocketsphinx: false, env: {} });
+    try {
+      expect((await fetch(`${withSetting.accountUrl}/auth/me`)).status).toBe(500);
+      expect((await fetch(`${without.accountUrl}/auth/me`)).status).toBe(401);
+    } finally {
+      await withSetting.close();
+      await without.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('applies shared fault switches to both services and per-service ones to one', async () => {
     const user = await createTestUser(services.websiteUrl);
     const auth = { Authorization: `Bearer ${user.token}` };

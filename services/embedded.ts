@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FaultSwitches } from './shared/index.ts';
+import { faultsFromEnv, type FaultSwitches } from './shared/index.ts';
 import { startAccountService, type AccountServiceHandle, type AccountServiceOptions } from './accounts/index.ts';
 import { startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
 
@@ -20,6 +20,8 @@ export interface EmbeddedServicesOptions extends FaultSwitches {
   pocketsphinx?: ProcessingServiceOptions['pocketsphinx'];
   ffmpegPath?: string;
   childEnv?: NodeJS.ProcessEnv;
+  /** Where the ORVANE_FAULT_* settings are read (default: this process's environment). */
+  env?: Record<string, string | undefined>;
 }
 
 export interface EmbeddedServices {
@@ -48,11 +50,13 @@ function merge(shared: FaultSwitches, own: FaultSwitches | undefined): FaultSwit
  * key. Used by the app when no service address is set, and by tests.
  */
 export async function startEmbeddedServices(options: EmbeddedServicesOptions): Promise<EmbeddedServices> {
+  // The ORVANE_FAULT_* settings apply too, so `npm start` can be run against a failing service.
+  const fromSettings = faultsFromEnv(options.env ?? process.env);
   const shared: FaultSwitches = {
-    answer500: options.answer500,
-    hang: options.hang,
-    answer401: options.answer401,
-    failJobs: options.failJobs,
+    answer500: options.answer500 ?? fromSettings.answer500,
+    hang: options.hang ?? fromSettings.hang,
+    answer401: options.answer401 ?? fromSettings.answer401,
+    failJobs: options.failJobs ?? fromSettings.failJobs,
   };
   const accounts = await startAccountService({
     dataDir: path.join(options.dataDir, 'accounts'),
