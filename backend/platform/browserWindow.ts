@@ -70,7 +70,9 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     acceptDownloads: false,
     env: options.env as Record<string, string | undefined> | undefined,
   });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  // The app page is the one showing our blank start page (a developer-tools page may come first).
+  const isAppPage = (candidate: Page) => candidate.url().startsWith('data:text/html');
+  const page = context.pages().find(isAppPage) ?? (await context.waitForEvent('page', { predicate: isAppPage, timeout: 30_000 }));
   let closed = false;
   let resolveClosed: () => void = () => undefined;
   const closedPromise = new Promise<void>((resolve) => {
