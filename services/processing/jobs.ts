@@ -138,6 +138,7 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
       ),
     );
     if (firstError) throw firstError;
+    if (signal.aborted) throw new Error('the job was stopped');
   } finally {
     await fs.promises.rm(workRoot, { recursive: true, force: true });
   }
