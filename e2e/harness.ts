@@ -43,6 +43,8 @@ export interface StartAppOptions {
   headed?: boolean;
   /** Let openExternal fail, as on a machine without a default program for it. */
   openExternalFails?: boolean;
+  /** Apply another platform's quit rules ("darwin": closing the window keeps the app running). */
+  platform?: NodeJS.Platform;
   /** Further switches for the window's browser. */
   browserArgs?: string[];
   /** Serve another interface folder instead of the built one (bridge tests with their own page). */
@@ -132,6 +134,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       desktop: () => recordingDesktop(desktopCalls, options.openExternalFails ?? false),
       uiDir: options.uiDir,
       browserArgs: options.browserArgs,
+      platform: options.platform,
       hooks: {
         async serviceAddresses({ settings }) {
           if (options.services === false || !settings.embeddedServices) return;

@@ -327,3 +327,24 @@ describe('the loopback origin', () => {
     socket.close();
   });
 });
+
+describe('the macOS quit rules', () => {
+  it('keeps running without a window and opens it again on activation', async () => {
+    const mac = await startApp({ services: false, platform: 'darwin' });
+    try {
+      const firstPage = mac.page;
+      await firstPage.evaluate(() => window.orvane.windowClose());
+      await expect.poll(() => mac.app.window.current(), { timeout: 5000 }).toBeNull();
+      expect(await mac.app.window.isMaximized()).toBe(false);
+      const ended = await Promise.race([mac.app.lifecycle.ended.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 500))]);
+      expect(ended).toBe(false);
+      await mac.app.lifecycle.activate();
+      const reopened = mac.app.window.current();
+      expect(reopened).not.toBeNull();
+      expect(reopened?.page).not.toBe(firstPage);
+      expect(await reopened?.page.evaluate(() => window.orvane.windowIsMaximized())).toBe(false);
+    } finally {
+      await mac.close();
+    }
+  });
+});

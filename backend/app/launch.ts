@@ -42,6 +42,8 @@ export interface LaunchOptions {
   exitProcess?: boolean;
   /** Route SIGTERM and SIGINT through the held quit. */
   handleSignals?: boolean;
+  /** The platform whose quit rules apply (tests of the macOS rules); default this one. */
+  platform?: NodeJS.Platform;
   /** Further switches for the app window's browser (tests). */
   browserArgs?: string[];
   /** Called after everything was shut down, before the process may exit. */
@@ -143,7 +145,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
           },
         });
         window = controller;
-        lifecycle = createLifecycle({ platform: process.platform, session, exit: () => shutdown(), window: controller });
+        lifecycle = createLifecycle({ platform: options.platform ?? process.platform, session, exit: () => shutdown(), window: controller });
         const platform: Platform = {
           dialogs,
           desktop: options.desktop ? options.desktop(context) : createDesktopShell({ openCommand: context.settings.openCommand, env: context.childEnv }),

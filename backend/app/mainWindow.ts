@@ -70,6 +70,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
           }
         },
       };
+      // On macOS the browser of a closed window may still hold the profile; end it before opening again.
+      await last?.close();
       target = await deps.openWindow(signals);
       last = target;
       opened = true;
