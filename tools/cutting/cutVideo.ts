@@ -64,6 +64,26 @@ async function measure(tools: CutTools, file: string): Promise<{ video: number; 
   return { video: streamDuration('video'), audio: streamDuration('audio') };
 }
 
+/**
+ * Renames the checked cut over the output. On Windows a file the preview is
+ * still reading cannot be replaced for a moment, so a few retries are made
+ * before giving up with a plain reason (the previous cut stays intact).
+ */
+async function replaceOutput(temp: string, output: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.rename(temp, output);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (attempt >= 10 || (code !== 'EPERM' && code !== 'EBUSY' && code !== 'EACCES')) {
+        throw new CutError(`The new video could not replace ${output} (${code ?? 'error'}); close any program using it and cut again.`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: string; seconds: number }> {
   const say = tools.say ?? (() => undefined);
   const infos = await readSources(tools, job.clips);
@@ -102,7 +122,7 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
     if (!(Math.abs(got.video - expected) <= frame) || !(Math.abs(got.audio - expected) <= audioSlack)) {
       throw new CutError(`The cut video has the wrong length: ${got.video.toFixed(3)} s of picture and ${got.audio.toFixed(3)} s of sound instead of ${expected.toFixed(3)} s.`);
     }
-    await fs.rename(temp, job.output);
+    await replaceOutput(temp, job.output);
     say(`Wrote ${job.output} (${expected.toFixed(3)} s)`);
     return { output: job.output, seconds: expected };
   } finally {
