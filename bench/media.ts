@@ -186,8 +186,9 @@ async function main(): Promise<void> {
       writeFile(file, size);
       const { locator } = (await ask(child, { kind: 'register', file }, 'locator')) as { locator: string };
       const requestPath = MEDIA_PREFIX + locator.slice('app://'.length);
-      // Warm the page cache so both readers see the same disk state.
+      // Warm the page cache and the server's code so both readers start from the same state.
       await plainRead(file);
+      await mediaRead(ready.port, cookie, requestPath, size);
       let bestPlain: Sample | null = null;
       let bestMedia: Sample | null = null;
       let serverPeak = 0;
