@@ -114,6 +114,15 @@ describe('failures', () => {
     expect(fs.existsSync(output)).toBe(false);
   });
 
+  it('reports an output it cannot replace and leaves no temporary file', async () => {
+    const output = path.join(ctx.root, 'busy', 'final_output.mp4');
+    fs.mkdirSync(path.join(output, 'inside'), { recursive: true });
+    const result = await run(multi, [writeClips('busy.json', [[plain, 0, 1]]), 'x.srt', output, 'false']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/^The new video could not replace .*final_output\.mp4 \(E[A-Z]+\); close any program using it and cut again\.\n$/);
+    expect(fs.readdirSync(path.dirname(output))).toEqual(['final_output.mp4']);
+  });
+
   it('refuses captions to burn that do not exist', async () => {
     const result = await run(multi, [writeClips('c.json', [[plain, 0, 1]]), path.join(ctx.root, 'none.srt'), path.join(ctx.root, 'c.mp4'), 'true']);
     expect(result.code).toBe(1);
