@@ -333,7 +333,8 @@ describe('the macOS quit rules', () => {
     const mac = await startApp({ services: false, platform: 'darwin' });
     try {
       const firstPage = mac.page;
-      await firstPage.evaluate(() => window.orvane.windowClose());
+      // The page may be gone before its call's answer arrives.
+      await firstPage.evaluate(() => window.orvane.windowClose()).catch(() => undefined);
       await expect.poll(() => mac.app.window.current(), { timeout: 5000 }).toBeNull();
       expect(await mac.app.window.isMaximized()).toBe(false);
       const ended = await Promise.race([mac.app.lifecycle.ended.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 500))]);

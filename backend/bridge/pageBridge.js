@@ -14,6 +14,7 @@
   var pending = new Map();
   var nextId = 1;
   var listeners = new Map();
+  var retryDelay = 500;
 
   function connect() {
     if (socket) return;
@@ -21,6 +22,7 @@
     socket = new WebSocket(scheme + window.location.host + contract.path);
     socket.onopen = function () {
       open = true;
+      retryDelay = 500;
       var waiting = queue;
       queue = [];
       waiting.forEach(function (text) { socket.send(text); });
@@ -35,6 +37,12 @@
       calls.forEach(function (call) {
         call.reject(new Error('The connection to the backend closed before ' + call.op + ' answered'));
       });
+      // Calls queued before the socket opened are among the pending ones and failed above.
+      // Listeners stay registered: reconnect so events reach them again.
+      if (listeners.size > 0) {
+        setTimeout(connect, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, 5000);
+      }
     };
   }
 

@@ -134,4 +134,16 @@ describe('the page bridge with the backend', () => {
     item.host.send('jobProgress', { stage: 'stt', status: 'pending', message: 'm' });
     await expect.poll(() => got.length).toBe(1);
   });
+
+  it('reconnects after the connection dropped so listeners receive events again', async () => {
+    const item = await start();
+    const got: unknown[] = [];
+    item.page.onWindowMaximizedChange((value) => got.push(value));
+    await expect.poll(() => item.sockets.connectionCount()).toBe(1);
+    item.pageSockets[0].terminate();
+    await expect.poll(() => item.pageSockets.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => item.sockets.connectionCount(), { timeout: 5000 }).toBe(1);
+    item.host.send('windowMaximizedChange', true);
+    await expect.poll(() => got).toEqual([true]);
+  });
 });
