@@ -10,9 +10,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialogs } from '../backend/platform/types.ts';
-import { buildXmeml, exportXML, sourceFacts } from '../backend/render/index.ts';
+import { buildXmeml, exportXML, probeMedia, sourceFacts } from '../backend/render/index.ts';
 import type { SourceFacts } from '../backend/render/index.ts';
-import { probeMedia } from '../backend/render/probe.ts';
 import { cacheDir, longSource } from './cuttingSource.ts';
 
 const SEGMENTS = 200;

@@ -31,7 +31,7 @@ export { exportXML, importXML, buildXmlDocument, readSourceFacts } from './xmlEx
 export type { XmlExportResult, XmlImportResult } from './xmlExchange.ts';
 export { exportVideo, exportSrt } from './saveExports.ts';
 export type { SaveResult } from './saveExports.ts';
-export type { RenderContext, RegisterNamedSource } from './renderContext.ts';
+export type { RenderContext } from './renderContext.ts';
 export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
 export type { CuttingRequest, CuttingClip } from './cutting.ts';
 export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';
@@ -41,3 +41,5 @@ export type { ExportSegment, VideoEntry, FrameSize, FileFacts, GaplessRun } from
 export { exportSelfEditedVideo, checkEntries, frameSizeOf } from './gaplessExport.ts';
 export type { TimelineExportRequest, GaplessResult, GaplessOptions } from './gaplessExport.ts';
 export { registerRenderOperations } from './operations.ts';
+export { probeMedia, parseRate, firstVideoStream, hasAudio, hasPicture, streamRotation, displaySize, evenSide, mediaDuration } from './probe.ts';
+export type { ProbeResult, ProbeStream, ProbeContext } from './probe.ts';

@@ -6,9 +6,6 @@ export type RenderContext = Pick<
   'ffmpegPath' | 'ffprobePath' | 'childEnv' | 'dataRoot' | 'folders' | 'defaultSavePath' | 'rememberExport' | 'resourceLookup'
 >;
 
-/** Gives a file a source id in the media source map and answers its locator. */
-export type RegisterNamedSource = (sourceId: string, filePath: string) => string;
-
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

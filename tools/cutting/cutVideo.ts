@@ -7,9 +7,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describeFailure, runProgram } from '../../backend/core/index.ts';
-import { buildAssScript, scaleStyle } from '../../backend/render/index.ts';
-import { displaySize, firstVideoStream, hasAudio, hasPicture, mediaDuration, probeMedia } from '../../backend/render/probe.ts';
-import type { ProbeContext } from '../../backend/render/probe.ts';
+import { buildAssScript, displaySize, firstVideoStream, hasAudio, hasPicture, mediaDuration, probeMedia, scaleStyle } from '../../backend/render/index.ts';
+import type { ProbeContext } from '../../backend/render/index.ts';
 import { CutError, SAMPLE_RATE, buildCutPlan, checkClipsAgainstSources } from './plan.ts';
 import type { CutClip, SourceInfo } from './plan.ts';
 

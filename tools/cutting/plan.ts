@@ -3,8 +3,7 @@
  * output format, and the single FFmpeg run that cuts, fits and joins every
  * clip. Pure functions; `cutVideo.ts` runs them.
  */
-import { parseSrtTime } from '../../backend/render/index.ts';
-import { escapeFilterPath } from '../../backend/render/index.ts';
+import { escapeFilterPath, parseSrtTime } from '../../backend/render/index.ts';
 
 /** A plain, one-line reason the user sees in the failure notification. */
 export class CutError extends Error {}
