@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../backend/core/index.ts';
-import { x11FrameExtents } from '../backend/platform/index.ts';
+import { x11FrameExtents, x11WindowId } from '../backend/platform/index.ts';
 import { startApp, startVirtualDisplay, type AppHandle, type VirtualDisplay } from './harness.ts';
 
 /** The real app window under Xvfb and openbox: size, window states, developer tools, close. */
@@ -42,6 +42,10 @@ describe('the main window under a window manager', () => {
   it('has no title bar or border of the window manager', async () => {
     const extents = await x11FrameExtents(await app.page.title(), { ...process.env, DISPLAY: screen.display });
     expect(extents).toEqual([0, 0, 0, 0]);
+  });
+
+  it('finds its own X11 window, which dialogs are attached to', async () => {
+    expect(await x11WindowId(await app.page.title(), { ...process.env, DISPLAY: screen.display })).toMatch(/^0x[0-9a-f]+$/);
   });
 
   it('shows the interface, seen in a screenshot of the window and of the whole screen', async () => {

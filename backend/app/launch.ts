@@ -12,6 +12,7 @@ import { loadSettings, runProgram } from '../core/index.ts';
 import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
 import { createDialogs } from '../platform/dialogs.ts';
 import { registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
+import { x11WindowId } from '../platform/x11.ts';
 import { createDesktopShell } from '../platform/desktopShell.ts';
 import { openBrowserWindow } from '../platform/browserWindow.ts';
 import { MEDIA_PREFIX, startLoopbackServer, type LoopbackServer } from '../platform/loopbackServer.ts';
@@ -121,7 +122,12 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
           dialogs = options.dialogs(context, bridge);
           registerInAppDialogOperations(bridge, null);
         } else {
-          dialogs = createDialogs(context, bridge);
+          dialogs = createDialogs(context, bridge, async () => {
+            // The X11 id of our window keeps zenity and kdialog above it.
+            const open = window?.current();
+            if (!open || context.settings.headless || process.platform !== 'linux' || !context.childEnv.DISPLAY) return null;
+            return x11WindowId(await open.page.title(), context.childEnv);
+          });
         }
         const controller = createMainWindowController({
           bridge,

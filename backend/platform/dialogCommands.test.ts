@@ -20,6 +20,14 @@ describe('dialogCommand', () => {
     expect(line.args).toEqual(['--file-selection', '--modal', '--title=Export SRT', '--separator=\n', '--save', '--confirm-overwrite', '--filename=/home/u/Downloads/Orvane_Summary.srt', '--file-filter=SRT Subtitle | *.srt *.SRT']);
   });
 
+  it.each([
+    { program: 'zenity', expected: ['--attach=0x1c00007'] },
+    { program: 'kdialog', expected: ['--attach', '0x1c00007'] },
+  ] as const)('keeps the $program dialog above our window', ({ program, expected }) => {
+    const args = dialogCommand(program, { kind: 'open', options: videos }, '0x1c00007').args;
+    expect(args.slice(-expected.length)).toEqual(expected);
+  });
+
   it('runs kdialog with its own filter form', () => {
     expect(dialogCommand('kdialog', { kind: 'open', options: { ...videos, defaultPath: '/m' } }).args).toEqual([
       '--getopenfilename', '/m', '*.mp4 *.MP4 *.mkv *.MKV|Videos', '--multiple', '--separate-output', '--title', 'Videos',

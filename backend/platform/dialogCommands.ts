@@ -89,8 +89,11 @@ function globs(filter: DialogFilter): string[] {
   return filter.extensions.flatMap((ext) => (ext === '*' ? ['*'] : [`*.${ext.toLowerCase()}`, `*.${ext.toUpperCase()}`]));
 }
 
-/** The command line that shows the dialog with the given program. */
-export function dialogCommand(program: DialogProgram, request: DialogRequest): DialogCommand {
+/**
+ * The command line that shows the dialog with the given program. `parent`
+ * is our window's X11 id: zenity and kdialog then keep the dialog above it.
+ */
+export function dialogCommand(program: DialogProgram, request: DialogRequest, parent: string | null = null): DialogCommand {
   const { kind, options } = request;
   const title = options.title ?? (kind === 'save' ? 'Save' : 'Open');
   const open = kind === 'open' ? (options as OpenDialogOptions) : null;
@@ -122,6 +125,7 @@ export function dialogCommand(program: DialogProgram, request: DialogRequest): D
       args.push(`--filename=${kind === 'open' && !options.defaultPath.endsWith('/') ? options.defaultPath + '/' : options.defaultPath}`);
     }
     if (!directory) for (const filter of options.filters ?? []) args.push(`--file-filter=${filter.name.replace(/\|/g, ' ')} | ${globs(filter).join(' ')}`);
+    if (parent) args.push(`--attach=${parent}`);
     return { command: 'zenity', args, env: {}, output: 'lines' };
   }
   const start = options.defaultPath || '.';
@@ -132,7 +136,7 @@ export function dialogCommand(program: DialogProgram, request: DialogRequest): D
       : directory
         ? ['--getexistingdirectory', start]
         : ['--getopenfilename', start, filterText, ...(multiple ? ['--multiple', '--separate-output'] : [])];
-  return { command: 'kdialog', args: [...args, '--title', title], env: {}, output: 'lines' };
+  return { command: 'kdialog', args: [...args, '--title', title, ...(parent ? ['--attach', parent] : [])], env: {}, output: 'lines' };
 }
 
 /** The chosen paths from a dialog program's output: one per line, blanks dropped. */

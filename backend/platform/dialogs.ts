@@ -10,7 +10,11 @@ import type { Dialogs } from './types.ts';
  * program, or, where there is none, the interface's own dialog. The in-app
  * dialog's two operations are registered in every case.
  */
-export function createDialogs(ctx: Pick<CoreContext, 'settings' | 'childEnv' | 'folders'>, bridge: BridgeRegistry): Dialogs {
+export function createDialogs(
+  ctx: Pick<CoreContext, 'settings' | 'childEnv' | 'folders'>,
+  bridge: BridgeRegistry,
+  parentWindow?: () => Promise<string | null>,
+): Dialogs {
   let inApp: InAppDialogs | null = null;
   let dialogs: Dialogs;
   if (ctx.settings.dialogProvider === 'scripted') {
@@ -18,7 +22,7 @@ export function createDialogs(ctx: Pick<CoreContext, 'settings' | 'childEnv' | '
   } else {
     const program = pickDialogProgram(process.platform, ctx.childEnv);
     if (program) {
-      dialogs = createNativeDialogs({ program, env: ctx.childEnv });
+      dialogs = createNativeDialogs({ program, env: ctx.childEnv, parentWindow });
     } else {
       console.warn('[dialogs] No dialog program (zenity or kdialog) found; the interface draws its own file dialogs');
       inApp = createInAppDialogs(bridge, ctx.folders.home);

@@ -32,7 +32,7 @@ export { refusalReason, cookieValue, SECRET_COOKIE } from './requestGuard.ts';
 export { findBrowser, browserCandidates, browserInstallPaths, browserProgramNames, browserIdentity, BrowserNotFoundError } from './browserDiscovery.ts';
 export { browserFlags, useSandbox, MAIN_WINDOW_CONTENT, blankAppPage } from './browserFlags.ts';
 export { removeWindowFrame, windowsFramelessCommand } from './windowFrame.ts';
-export { removeX11Frame, x11FrameExtents } from './x11.ts';
+export { removeX11Frame, x11FrameExtents, x11WindowId } from './x11.ts';
 export { openBrowserWindow } from './browserWindow.ts';
 export type { BrowserWindow, BrowserWindowOptions, WindowState } from './browserWindow.ts';
 export { createDialogs } from './dialogs.ts';

@@ -11,6 +11,8 @@ export interface NativeDialogOptions {
   /** The start-up child environment. */
   env?: NodeJS.ProcessEnv;
   run?: Run;
+  /** Our window's X11 id, so the dialog stays above it (zenity, kdialog); null when unknown. */
+  parentWindow?: () => Promise<string | null>;
 }
 
 /**
@@ -21,7 +23,8 @@ export interface NativeDialogOptions {
 export function createNativeDialogs(options: NativeDialogOptions): Dialogs {
   const run = options.run ?? runProgram;
   const show = async (request: DialogRequest): Promise<string[] | null> => {
-    const line = dialogCommand(options.program, request);
+    const parent = options.parentWindow ? await options.parentWindow().catch(() => null) : null;
+    const line = dialogCommand(options.program, request, parent);
     const result = await run(line.command, line.args, { env: { ...(options.env ?? process.env), ...line.env }, tailBytes: 4096 });
     if (!result.ok) {
       if (!result.startError && result.code === 1 && (options.program === 'zenity' || options.program === 'kdialog')) return null;

@@ -262,3 +262,14 @@ export async function x11FrameExtents(title: string, env: NodeJS.ProcessEnv): Pr
     x.close();
   }
 }
+
+/** The X11 id ("0x…") of the managed window titled `title`, or null. */
+export async function x11WindowId(title: string, env: NodeJS.ProcessEnv): Promise<string | null> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const [window] = await windowsTitled(x, title);
+    return window ? `0x${window.toString(16)}` : null;
+  } finally {
+    x.close();
+  }
+}
