@@ -84,7 +84,8 @@ async function bannerIdentity(env: NodeJS.ProcessEnv): Promise<{ name: string; v
  */
 export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   const bridge = createBridgeRegistry();
-  const sources = createSourceMap();
+  // Step 7 makes the empty source map; handlers read it through `platform.sources`.
+  let sources: SourceMap = createSourceMap();
   let session: ProjectSession | undefined;
   let dialogs: Dialogs | undefined;
   let window: MainWindowController | undefined;
@@ -113,7 +114,8 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       installSessionRule: installAccountsSessionRule,
       ...options.hooks,
       registerAppScheme() {
-        // The source map exists from here on; the media handler answers only once installed.
+        // The app scheme is our /media/ path on the loopback origin; it answers once the handler is installed (step 9).
+        sources = createSourceMap();
         mediaReady = false;
       },
       registerOperations(context) {
