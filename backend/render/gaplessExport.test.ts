@@ -114,6 +114,62 @@ describe('exportSelfEditedVideo', () => {
   });
 });
 
+describe('replacing an earlier export', () => {
+  const exportOver = async (target: string, source: string, options: { onDialog?: () => void; ffmpegPath?: string } = {}) => {
+    const dialogs = scriptedDialogs([target]);
+    const answer = dialogs.showSaveDialog.bind(dialogs);
+    dialogs.showSaveDialog = async (dialogOptions) => {
+      options.onDialog?.();
+      return answer(dialogOptions);
+    };
+    const quiet = (['log', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    try {
+      const run = { ...ctx, ffmpegPath: options.ffmpegPath ?? ctx.ffmpegPath };
+      return await exportSelfEditedVideo(run, dialogs, { videos: [{ path: source, start: 0, duration: 1, offset: 0 }] });
+    } finally {
+      quiet.forEach((spy) => spy.mockRestore());
+    }
+  };
+
+  const folder = (name: string) => {
+    const dir = path.join(ctx.root, name);
+    fs.mkdirSync(dir);
+    const target = path.join(dir, 'Export.mp4');
+    fs.writeFileSync(target, 'the previous export');
+    return { dir, target };
+  };
+
+  it('keeps the existing file when FFmpeg fails after writing its output, and leaves no temporary file', async () => {
+    const { dir, target } = folder('replace-late');
+    // Real FFmpeg writes the whole file, then the run is reported failed (as a crash at the very end would be).
+    const failing = path.join(ctx.root, 'ffmpeg-then-fail.sh');
+    fs.writeFileSync(failing, '#!/bin/sh\nffmpeg "$@" || exit 1\necho "ffmpeg stopped at the end" >&2\nexit 3\n', { mode: 0o755 });
+    const result = await exportOver(target, odd, { ffmpegPath: failing });
+    expect(result).toMatchObject({ success: false, error: expect.stringContaining('code 3') });
+    expect(fs.readFileSync(target, 'utf8')).toBe('the previous export');
+    expect(fs.readdirSync(dir)).toEqual(['Export.mp4']);
+  });
+
+  it('keeps the existing file when the source vanished after the probe', async () => {
+    const { dir, target } = folder('replace-vanished');
+    const source = path.join(dir, 'vanishing.mp4');
+    fs.copyFileSync(odd, source);
+    // The source is probed before the dialog and gone when FFmpeg opens it.
+    const result = await exportOver(target, source, { onDialog: () => fs.rmSync(source) });
+    expect(result).toMatchObject({ success: false, error: expect.stringMatching(/^ffmpeg exited with code/) });
+    expect(fs.readFileSync(target, 'utf8')).toBe('the previous export');
+    expect(fs.readdirSync(dir)).toEqual(['Export.mp4']);
+  });
+
+  it('replaces the existing file once the new one is complete', async () => {
+    const { dir, target } = folder('replace-ok');
+    const result = await exportOver(target, odd);
+    expect(result).toEqual({ success: true, path: target });
+    expect(Math.abs(streamDuration(target, 'video') - 1)).toBeLessThanOrEqual(1 / 30);
+    expect(fs.readdirSync(dir)).toEqual(['Export.mp4']);
+  });
+});
+
 describe('input seeking', () => {
   it('keeps the same frames as decoding every file from its start, and the same sound to AAC decoder noise', () => {
     const dir = path.join(ctx.root, 'seek');

@@ -9,6 +9,7 @@ import type { FileFacts, FrameSize, VideoEntry } from './gapless.ts';
 import { displaySize, evenSide, firstVideoStream, hasAudio, hasPicture, probeMedia } from './probe.ts';
 import type { ProbeResult } from './probe.ts';
 import { errorMessage } from './renderContext.ts';
+import { replaceFile, siblingTempPath } from './safeWrite.ts';
 import type { RenderContext } from './renderContext.ts';
 import { buildAssScript, scaleStyle } from './style.ts';
 import type { SubtitleStyle } from './style.ts';
@@ -60,6 +61,7 @@ export async function exportSelfEditedVideo(
 ): Promise<GaplessResult> {
   let scriptPath: string | null = null;
   let output: string;
+  let temp: string;
   let args: string[];
   try {
     const sorted = sortEntries(checkEntries(request?.videos));
@@ -88,6 +90,10 @@ export async function exportSelfEditedVideo(
     });
     if (choice.canceled || !choice.filePath) return { success: false, error: 'Cancelled' };
     output = choice.filePath;
+    // FFmpeg writes beside the target and the result replaces it only once it is
+    // complete, so a failed re-export never destroys the file already there.
+    // The temporary name keeps the extension FFmpeg picks the format from.
+    temp = siblingTempPath(output, `.part${path.extname(output)}`);
     await ctx.rememberExport(output);
 
     const plan = gaplessPlan(sorted, preserveGaps);
@@ -120,7 +126,7 @@ export async function exportSelfEditedVideo(
       size: canvas,
       facts: (file) => facts.get(file) ?? { sound: true, picture: true },
       scriptPath,
-      output,
+      output: temp,
       seek: options.seek !== false,
     }).args;
   } catch (error) {
@@ -131,7 +137,16 @@ export async function exportSelfEditedVideo(
   console.log('[FFmpeg Gapless] Command:', commandLine(ctx.ffmpegPath, args));
   const result = await runProgram(ctx.ffmpegPath, args, { env: ctx.childEnv });
   if (!result.ok) {
+    await fs.rm(temp, { force: true });
     const message = describeFailure('ffmpeg', result);
+    console.error('[FFmpeg] Export error:', message);
+    return { success: false, error: message };
+  }
+  try {
+    await replaceFile(temp, output);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    const message = `The exported video could not replace ${output}: ${errorMessage(error)}`;
     console.error('[FFmpeg] Export error:', message);
     return { success: false, error: message };
   }

@@ -32,6 +32,7 @@ export type { XmlExportResult, XmlImportResult } from './xmlExchange.ts';
 export { exportVideo, exportSrt } from './saveExports.ts';
 export type { SaveResult } from './saveExports.ts';
 export type { RenderContext } from './renderContext.ts';
+export { siblingTempPath, replaceFile, copyFileSafely, writeTextSafely } from './safeWrite.ts';
 export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
 export type { CuttingRequest, CuttingClip } from './cutting.ts';
 export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';

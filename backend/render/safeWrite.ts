@@ -8,16 +8,40 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-/** A fresh name in the target's folder, so the final rename never crosses file systems. */
-export function siblingTempPath(target: string): string {
+/**
+ * A fresh hidden name in the target's folder, so the final rename never
+ * crosses file systems. `suffix` lets a writer that picks its format from the
+ * name (FFmpeg) keep the target's extension.
+ */
+export function siblingTempPath(target: string, suffix = '.part'): string {
   const dir = path.dirname(target);
   const tag = `${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
-  return path.join(dir, `.${path.basename(target)}.${tag}.part`);
+  return path.join(dir, `.${path.basename(target)}.${tag}${suffix}`);
+}
+
+const BUSY = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+/**
+ * Renames `temp` over `target`. On Windows a file another program (the
+ * preview) is still reading cannot be replaced for a moment, so a busy target
+ * is retried a few times before the error is thrown; the target is untouched
+ * then, and the caller removes `temp`.
+ */
+export async function replaceFile(temp: string, target: string, attempts = 10, waitMs = 200): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.rename(temp, target);
+      return;
+    } catch (error) {
+      if (attempt >= attempts || !BUSY.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+    }
+  }
 }
 
 async function replaceWith(temp: string, target: string): Promise<void> {
   try {
-    await fs.rename(temp, target);
+    await replaceFile(temp, target);
   } catch (error) {
     await fs.rm(temp, { force: true });
     throw error;

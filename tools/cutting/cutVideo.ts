@@ -9,6 +9,7 @@ import path from 'node:path';
 import { describeFailure, runProgram } from '../../backend/core/index.ts';
 import { buildAssScript, displaySize, firstVideoStream, hasAudio, hasPicture, mediaDuration, probeMedia, scaleStyle } from '../../backend/render/index.ts';
 import type { ProbeContext } from '../../backend/render/index.ts';
+import { replaceFile, siblingTempPath } from '../../backend/render/index.ts';
 import { CutError, SAMPLE_RATE, buildCutPlan, checkClipsAgainstSources } from './plan.ts';
 import type { CutClip, SourceInfo } from './plan.ts';
 
@@ -63,23 +64,13 @@ async function measure(tools: CutTools, file: string): Promise<{ video: number; 
   return { video: streamDuration('video'), audio: streamDuration('audio') };
 }
 
-/**
- * Renames the checked cut over the output. On Windows a file the preview is
- * still reading cannot be replaced for a moment, so a few retries are made
- * before giving up with a plain reason (the previous cut stays intact).
- */
+/** Renames the checked cut over the output; a failure leaves the previous cut intact. */
 async function replaceOutput(temp: string, output: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await fs.rename(temp, output);
-      return;
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (attempt >= 10 || (code !== 'EPERM' && code !== 'EBUSY' && code !== 'EACCES')) {
-        throw new CutError(`The new video could not replace ${output} (${code ?? 'error'}); close any program using it and cut again.`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+  try {
+    await replaceFile(temp, output);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new CutError(`The new video could not replace ${output} (${code ?? 'error'}); close any program using it and cut again.`);
   }
 }
 
@@ -90,8 +81,8 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
 
   const dir = path.dirname(path.resolve(job.output));
   await fs.mkdir(dir, { recursive: true });
-  const tag = `${Date.now()}-${process.pid}`;
-  const temp = path.join(dir, `.${path.basename(job.output)}.${tag}.part.mp4`);
+  const target = path.join(dir, path.basename(job.output));
+  const temp = siblingTempPath(target, '.part.mp4');
   let script: string | null = null;
   try {
     const draft = buildCutPlan({ clips: job.clips, infos, output: temp, subtitles: null });
@@ -100,7 +91,7 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
       const srt = await fs.readFile(job.captionSrt, 'utf8').catch(() => {
         throw new CutError(`Caption SRT not found: ${job.captionSrt}`);
       });
-      script = path.join(dir, `.${path.basename(job.output)}.${tag}.ass`);
+      script = siblingTempPath(target, '.ass');
       await fs.writeFile(script, buildAssScript(srt, scaleStyle(CAPTION_STYLE, height), width, height), 'utf8');
     }
     const plan = buildCutPlan({ clips: job.clips, infos, output: temp, subtitles: script });
