@@ -16,6 +16,7 @@ import { launchApp, startEmbeddedServices, type EmbeddedServices, type EmbeddedS
 import type { CoreContext } from '../backend/core/index.ts';
 import { resetLog } from '../backend/log/index.ts';
 import { createScriptedDialogs, type ScriptedDialogs } from '../backend/platform/scriptedDialogs.ts';
+import { createInAppDialogs } from '../backend/platform/inAppDialogs.ts';
 import type { DesktopShell } from '../backend/platform/index.ts';
 import type { OrvaneBridge } from '../backend/bridge/index.ts';
 
@@ -43,6 +44,8 @@ export interface StartAppOptions {
   headed?: boolean;
   /** Let openExternal fail, as on a machine without a default program for it. */
   openExternalFails?: boolean;
+  /** "in-app" draws the interface's own file dialogs (as on a machine without a dialog program) instead of scripted answers. */
+  dialogs?: 'scripted' | 'in-app';
   /** Apply another platform's quit rules ("darwin": closing the window keeps the app running). */
   platform?: NodeJS.Platform;
   /** Further switches for the window's browser. */
@@ -62,7 +65,7 @@ export interface AppHandle {
   origin: string;
   /** The embedded services (addresses and handles), or null when none were started. */
   services: EmbeddedServices | null;
-  /** Queue answers for open and save dialogs; see what was asked. */
+  /** Queue answers for open and save dialogs; see what was asked (scripted dialogs only). */
   dialogs: ScriptedDialogs;
   /** Every openExternal / openPath / showItemInFolder, in order. */
   desktopCalls: DesktopCall[];
@@ -130,7 +133,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
   try {
     app = await launchApp({
       env,
-      dialogs: () => dialogs,
+      dialogs: (_context, bridge) => (options.dialogs === 'in-app' ? createInAppDialogs(bridge, env.ORVANE_HOME_DIR ?? root) : dialogs),
       desktop: () => recordingDesktop(desktopCalls, options.openExternalFails ?? false),
       uiDir: options.uiDir,
       browserArgs: options.browserArgs,

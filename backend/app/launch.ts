@@ -11,7 +11,7 @@ import { logInterfaceMessage } from '../log/index.ts';
 import { loadSettings, runProgram } from '../core/index.ts';
 import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
 import { createDialogs } from '../platform/dialogs.ts';
-import { registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
+import { isInAppDialogs, registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
 import { x11WindowId } from '../platform/x11.ts';
 import { createDesktopShell } from '../platform/desktopShell.ts';
 import { openBrowserWindow } from '../platform/browserWindow.ts';
@@ -122,7 +122,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         session = createProjectSession(context.processingClient);
         if (options.dialogs) {
           dialogs = options.dialogs(context, bridge);
-          registerInAppDialogOperations(bridge, null);
+          registerInAppDialogOperations(bridge, isInAppDialogs(dialogs) ? dialogs : null);
         } else {
           dialogs = createDialogs(context, bridge, async () => {
             // The X11 id of our window keeps zenity and kdialog above it.

@@ -10,6 +10,11 @@ export interface InAppDialogs extends Dialogs {
   answer(id: string, filePaths: string[] | null): boolean;
 }
 
+/** True for the in-app provider, whose answers come through `answerFileDialog`. */
+export function isInAppDialogs(dialogs: Dialogs): dialogs is InAppDialogs {
+  return typeof (dialogs as Partial<InAppDialogs>).answer === 'function';
+}
+
 /**
  * Dialogs drawn by the interface itself, for machines without a dialog
  * program: the backend asks the page through an event and waits for its

@@ -41,6 +41,6 @@ export { dialogCommand, parseDialogOutput, windowsFilter } from './dialogCommand
 export type { DialogCommand, DialogProgram } from './dialogCommands.ts';
 export { createScriptedDialogs } from './scriptedDialogs.ts';
 export type { ScriptedDialogs, ScriptedAnswer, ScriptedRequest } from './scriptedDialogs.ts';
-export { createInAppDialogs, listDirectory } from './inAppDialogs.ts';
+export { createInAppDialogs, isInAppDialogs, listDirectory } from './inAppDialogs.ts';
 export { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
 export type { InstanceLock } from './singleInstance.ts';
