@@ -35,6 +35,13 @@ afterAll(async () => {
 });
 
 describe('the in-app file dialog', () => {
+  it('starts from the signed-in start page', async () => {
+    await app.page.waitForTimeout(800);
+    fs.mkdirSync('test-results', { recursive: true });
+    await app.page.screenshot({ path: path.join('test-results', 'shell-signed-in-start-page.png') });
+    expect(await app.page.evaluate(() => document.body.innerText)).toContain('單機拍攝');
+  });
+
   it('lets the user pick a file and hands the choice to the backend', async () => {
     const choice = app.app.dialogs.showOpenDialog({ title: 'Videos', defaultPath: folder, filters: [{ name: 'Videos', extensions: ['mp4'] }] });
     const dialog = app.page.getByTestId('file-dialog');
