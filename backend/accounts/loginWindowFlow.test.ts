@@ -152,18 +152,25 @@ describe('openLoginWindowFlow', () => {
 describe('joinedLoginWindow', () => {
   it('gives a second call the pending result and starts afresh after the end', async () => {
     let runs = 0;
+    let joins = 0;
     let finish: (result: SignInResult) => void = () => undefined;
-    const open = joinedLoginWindow(() => {
-      runs += 1;
-      return new Promise<SignInResult>((resolve) => (finish = resolve));
-    });
+    const open = joinedLoginWindow(
+      () => {
+        runs += 1;
+        return new Promise<SignInResult>((resolve) => (finish = resolve));
+      },
+      () => (joins += 1),
+    );
     const first = open();
+    expect(joins).toBe(0);
     const second = open();
     expect(second).toBe(first);
+    expect(joins).toBe(1);
     finish({ success: false, canceled: true });
     await first;
     void open();
     expect(runs).toBe(2);
+    expect(joins).toBe(1);
   });
 });
 

@@ -14,11 +14,18 @@ export interface LoginWindowFlowDeps extends Pick<AccountsDeps, 'settings' | 'st
   googleLogin(): Promise<SignInResult>;
 }
 
-/** Joins a second call onto the window already open: two quick clicks open one window and share its result. */
-export function joinedLoginWindow(run: () => Promise<SignInResult>): () => Promise<SignInResult> {
+/**
+ * Joins a second call onto the window already open: two quick clicks open one
+ * window and share its result. `onJoin` runs for each joined call (the open
+ * window may have gone behind the main window, and the user is looking for it).
+ */
+export function joinedLoginWindow(run: () => Promise<SignInResult>, onJoin: () => void = () => undefined): () => Promise<SignInResult> {
   let pending: Promise<SignInResult> | null = null;
   return () => {
-    if (pending) return pending;
+    if (pending) {
+      onJoin();
+      return pending;
+    }
     const flow = run();
     pending = flow;
     const forget = () => {

@@ -2,7 +2,7 @@ import type { BridgeRegistry } from '../bridge/index.ts';
 import type { CoreContext, SessionRuleInput } from '../core/index.ts';
 import { currentLogPath, logSnapshot, logTail } from '../log/index.ts';
 import type { Platform } from '../platform/index.ts';
-import { defaultLoginBrowser, openLoginWindow } from '../platform/index.ts';
+import { defaultLoginBrowser, openLoginWindow, type LoginWindow } from '../platform/index.ts';
 import { requestUsageRecord, type UsageBody } from './accountClient.ts';
 import { getAuthState, getUserProfile, logout } from './authState.ts';
 import { shellVersion } from './diagnostics.ts';
@@ -58,18 +58,28 @@ export function registerAccountsOperations(bridge: BridgeRegistry, ctx: Accounts
   const stateDeps = { accountBaseUrl: settings.accountBaseUrl, store, events };
 
   const googleLogin = createGoogleLogin({ settings, store, events, desktop: platform.desktop, mainWindow: platform.mainWindow });
-  const openWindow = (options: { startUrl: string; isHandOffAddress(address: string): boolean }) =>
-    openLoginWindow({
+  let openedWindow: LoginWindow | null = null;
+  const openWindow = async (options: { startUrl: string; isHandOffAddress(address: string): boolean }) => {
+    const opened = await openLoginWindow({
       ...options,
       browserPath: defaultLoginBrowser(ctx.childEnv, settings.browserPath),
       headless: settings.headless,
       tempDir: ctx.folders.temp,
     });
+    openedWindow = opened;
+    opened.onClosed(() => {
+      if (openedWindow === opened) openedWindow = null;
+    });
+    return opened;
+  };
 
   bridge.handle('getAuthState', () => getAuthState(stateDeps));
   bridge.handle('getUserProfile', () => getUserProfile(stateDeps));
   bridge.handle('logout', () => logout(stateDeps));
-  const loginWindow = joinedLoginWindow(() => openLoginWindowFlow({ settings, store, events, openWindow, googleLogin }));
+  const loginWindow = joinedLoginWindow(
+    () => openLoginWindowFlow({ settings, store, events, openWindow, googleLogin }),
+    () => void openedWindow?.bringToFront(),
+  );
   bridge.handle('openLoginWindow', () => loginWindow());
   bridge.handle('googleLogin', () => googleLogin());
   bridge.handle('changePassword', (request) => changePassword(stateDeps, request));

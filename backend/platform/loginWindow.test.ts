@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultLoginBrowser, loginWindowFlags, openLoginWindow, type LoginWindow } from './loginWindow.ts';
+import { centredPosition, defaultLoginBrowser, loginWindowFlags, openLoginWindow, type LoginWindow } from './loginWindow.ts';
 
 const HAND_OFF = 'https://accounts.google.test/';
 
@@ -21,36 +21,36 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-let dir: string;
-let win: LoginWindow;
-let navigations: string[];
-let handOffs: string[];
-let closes: number;
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-loginwin-'));
-  navigations = [];
-  handOffs = [];
-  closes = 0;
-  win = await openLoginWindow({
-    browserPath: defaultLoginBrowser(),
-    headless: true,
-    startUrl: `${base}/login`,
-    isHandOffAddress: (address) => address.startsWith(HAND_OFF),
-    tempDir: dir,
-  });
-  win.onNavigated((address) => navigations.push(address));
-  win.onHandOff((address) => handOffs.push(address));
-  win.onClosed(() => (closes += 1));
-  await win.start();
-  await win.page.waitForSelector('#away');
-});
-afterEach(async () => {
-  await win.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
 describe('openLoginWindow', () => {
+  let dir: string;
+  let win: LoginWindow;
+  let navigations: string[];
+  let handOffs: string[];
+  let closes: number;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-loginwin-'));
+    navigations = [];
+    handOffs = [];
+    closes = 0;
+    win = await openLoginWindow({
+      browserPath: defaultLoginBrowser(),
+      headless: true,
+      startUrl: `${base}/login`,
+      isHandOffAddress: (address) => address.startsWith(HAND_OFF),
+      tempDir: dir,
+    });
+    win.onNavigated((address) => navigations.push(address));
+    win.onHandOff((address) => handOffs.push(address));
+    win.onClosed(() => (closes += 1));
+    await win.start();
+    await win.page.waitForSelector('#away');
+  });
+  afterEach(async () => {
+    await win.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('reports full and in-page navigations of its page', async () => {
     await win.page.click('#hash');
     await expect.poll(() => navigations).toEqual([`${base}/login`, `${base}/login#section`]);
@@ -80,6 +80,18 @@ describe('openLoginWindow', () => {
     expect(opened.isClosed()).toBe(false);
   });
 
+  it('starts with no offer to translate the page or to save the password typed in it', () => {
+    const [profile] = fs.readdirSync(dir);
+    const preferences = JSON.parse(fs.readFileSync(path.join(dir, profile, 'Default', 'Preferences'), 'utf8')) as {
+      translate?: { enabled?: boolean };
+      credentials_enable_service?: boolean;
+      profile?: { password_manager_enabled?: boolean };
+    };
+    expect(preferences.translate?.enabled).toBe(false);
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(preferences.profile?.password_manager_enabled).toBe(false);
+  });
+
   it('ends once when closed, removing its profile folder', async () => {
     await win.close();
     await win.close();
@@ -100,5 +112,18 @@ describe('loginWindowFlags', () => {
     expect(flags).toEqual(expect.arrayContaining(['--window-size=500,700', '--window-position=710,190', '--disable-background-networking']));
     expect(flags).not.toContain('--test-type');
     expect(loginWindowFlags({ noSandbox: true })).toContain('--test-type');
+    // A second feature switch would replace the DevTools client's own list.
+    expect(flags.some((flag) => flag.startsWith('--disable-features'))).toBe(false);
+  });
+});
+
+describe('centredPosition', () => {
+  it.each([
+    { screen: { left: 0, top: 0, width: 1920, height: 1200 }, outer: { width: 500, height: 740 }, at: { x: 710, y: 230 } },
+    { screen: { left: 1920, top: 30, width: 1280, height: 1000 }, outer: { width: 501, height: 700 }, at: { x: 2310, y: 180 } },
+    // Larger than the screen: the title bar stays reachable at the top-left corner.
+    { screen: { left: 0, top: 24, width: 400, height: 600 }, outer: { width: 500, height: 740 }, at: { x: 0, y: 24 } },
+  ])('places $outer.width x $outer.height in $screen.width x $screen.height at $at.x,$at.y', ({ screen, outer, at }) => {
+    expect(centredPosition(screen, outer)).toEqual(at);
   });
 });

@@ -38,6 +38,8 @@ export interface LoginWindow {
   onHandOff(listener: (address: string) => void): void;
   /** The window went away, closed by the user or by `close`. Fires once. */
   onClosed(listener: () => void): void;
+  /** Brings the window to the front (a second sign-in click while it is open). */
+  bringToFront(): Promise<void>;
   /** Runs a function in the page and answers its value. */
   evaluate<R, A>(fn: (arg: A) => R, arg: A): Promise<R>;
   /** Loads the start page; call once the listeners are in place. */
@@ -70,7 +72,8 @@ export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // No --disable-features here: a second such switch replaces the DevTools client's own list.
+    // The translate offer and the password manager are turned off in the profile instead.
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
@@ -80,6 +83,57 @@ export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 
   if (options.noSandbox) flags.push('--test-type');
   if (options.position) flags.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
   return [...flags, ...(options.extraArgs ?? [])];
+}
+
+/**
+ * Preferences of the window's fresh profile: the website's Chinese page gets
+ * no offer to translate it, and the password typed there no offer to save it
+ * (the session lives in the app, not in this throw-away profile).
+ */
+export function loginProfilePreferences(): Record<string, unknown> {
+  return {
+    translate: { enabled: false },
+    credentials_enable_service: false,
+    profile: { password_manager_enabled: false },
+  };
+}
+
+async function seedProfile(profile: string): Promise<void> {
+  await fs.mkdir(path.join(profile, 'Default'), { recursive: true });
+  await fs.writeFile(path.join(profile, 'Default', 'Preferences'), JSON.stringify(loginProfilePreferences()));
+}
+
+/** Top-left corner that centres a window of the given outer size in the screen's free area. */
+export function centredPosition(
+  screen: { left: number; top: number; width: number; height: number },
+  outer: { width: number; height: number },
+): { x: number; y: number } {
+  return {
+    x: Math.max(screen.left, Math.round(screen.left + (screen.width - outer.width) / 2)),
+    y: Math.max(screen.top, Math.round(screen.top + (screen.height - outer.height) / 2)),
+  };
+}
+
+// Without a position the window manager puts the window in a corner, away from the app.
+async function centreOnScreen(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { width?: number; height?: number };
+    };
+    const screen = await page.evaluate(() => ({
+      left: (window.screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      top: (window.screen as Screen & { availTop?: number }).availTop ?? 0,
+      width: window.screen.availWidth,
+      height: window.screen.availHeight,
+    }));
+    const outer = { width: bounds.width ?? LOGIN_WINDOW_SIZE.width, height: bounds.height ?? LOGIN_WINDOW_SIZE.height };
+    const { x, y } = centredPosition(screen, outer);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y } });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 function pageOf(route: Route): Page | null {
@@ -96,6 +150,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   const sandbox = useSandbox();
   let context: BrowserContext;
   try {
+    await seedProfile(profile);
     context = await chromium.launchPersistentContext(profile, {
       executablePath: options.browserPath,
       headless: options.headless,
@@ -111,6 +166,9 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
     throw error;
   }
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  if (!options.headless && !options.position) {
+    await centreOnScreen(page).catch((error: Error) => console.warn(`[auth] could not place the login window: ${error.message}`));
+  }
 
   const navigated = new Set<(address: string) => void>();
   const handOff = new Set<(address: string) => void>();
@@ -188,6 +246,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
     onHandOff: (listener) => void handOff.add(listener),
     onClosed: (listener) => void closed.add(listener),
     evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+    bringToFront: () => page.bringToFront().catch(() => undefined),
     async start() {
       await page.goto(options.startUrl, { waitUntil: 'commit' }).catch((error: Error) => {
         // The window stays open on the error page; the user closing it ends the sign-in.
