@@ -203,7 +203,7 @@ describe('restarting the project', () => {
     const page = app.page;
     await goToHash(page, '#/step2');
     await page.waitForSelector(byTestId('restart-button'));
-    await expect(page.locator(byTestId('page-title')).textContent()).resolves.toBe('AI 剪輯 ·選擇關鍵字· 步驟 2 / 3');
+    await expect(page.locator(byTestId('page-title')).textContent()).resolves.toBe('AI 剪輯·選擇關鍵字·步驟 2 / 3');
     await page.click(byTestId('restart-button'));
     await page.waitForSelector(byTestId('restart-confirm'), { state: 'visible' });
     await screenshot(page, 'restart-confirm');

@@ -1,4 +1,6 @@
+import { Notify } from 'quasar';
 import { bridge } from '../bridge';
+import { menuTexts } from './texts';
 
 /**
  * The website the account menu's settings entry leads to. The interface holds
@@ -10,10 +12,21 @@ export function dashboardAddress(website: string = WEBSITE_URL): string {
   return `${website.replace(/\/+$/, '')}/dashboard`;
 }
 
-export async function openAccountDashboard(): Promise<void> {
+function warn(message: string): void {
+  Notify.create({ type: 'negative', message });
+}
+
+/**
+ * Opens the dashboard in the default browser. A launcher that fails is said on
+ * screen (the menu has already closed, so nothing else would show it).
+ */
+export async function openAccountDashboard(notify: (message: string) => void = warn): Promise<boolean> {
   try {
     await bridge.openExternal(dashboardAddress());
+    return true;
   } catch (err) {
     console.error('[auth] could not open the account page:', err);
+    notify(menuTexts.accountSettingsFailed);
+    return false;
   }
 }

@@ -5,6 +5,7 @@ export const gateTexts = {
   expired: '登入已過期，請重新登入以繼續使用',
   firstSignIn: '請先登入你的帳號以繼續使用',
   login: '登入帳號',
+  loginWindowOpen: '請在登入視窗完成登入',
   google: '使用 Google 登入',
   loginFailed: '登入失敗，請重試',
   googleFailed: 'Google 登入失敗，請重試',
@@ -19,6 +20,7 @@ export const gateTexts = {
 
 export const menuTexts = {
   accountSettings: '帳號設定',
+  accountSettingsFailed: '無法開啟帳號設定頁面，請確認已設定預設瀏覽器',
   changePassword: '修改密碼',
   feedback: '問題回報',
   whatsNew: '更新內容',
