@@ -3,7 +3,7 @@
  * Without service addresses it starts the embedded local services first.
  */
 import path from 'node:path';
-import { launchApp, startEmbeddedServices, type EmbeddedServices } from './app/index.ts';
+import { embeddedServiceOptions, launchApp, startEmbeddedServices, usesEmbeddedServices, type EmbeddedServices } from './app/index.ts';
 import { BrowserNotFoundError } from './platform/browserDiscovery.ts';
 import { acquireSingleInstance } from './platform/singleInstance.ts';
 
@@ -19,8 +19,8 @@ async function main(): Promise<void> {
     handleSignals: true,
     hooks: {
       async serviceAddresses({ settings, folders }) {
-        if (!settings.embeddedServices || (settings.processingBaseUrl && settings.accountBaseUrl)) return;
-        services = await startEmbeddedServices(path.join(folders.userData, 'local-services'));
+        if (!usesEmbeddedServices(settings)) return;
+        services = await startEmbeddedServices(path.join(folders.userData, 'local-services'), embeddedServiceOptions(settings, process.env));
         console.log(`[services] Embedded processing service at ${services.processingUrl}, account service at ${services.accountUrl}`);
         return {
           processingBaseUrl: settings.processingBaseUrl || services.processingUrl,

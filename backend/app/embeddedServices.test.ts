@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../core/index.ts';
+import { embeddedServiceOptions, startEmbeddedServices, usesEmbeddedServices, type EmbeddedServices } from './embeddedServices.ts';
+
+describe('embeddedServiceOptions', () => {
+  it.each([
+    { env: {}, google: null, host: 'accounts.google.com' },
+    { env: { ORVANE_OAUTH_CLIENT_ID: ' app-client ' }, google: { clientId: 'app-client', jwksUrl: undefined, jwks: undefined }, host: 'accounts.google.com' },
+    {
+      env: { ORVANE_OAUTH_CLIENT_ID: 'app-client', ORVANE_GOOGLE_HOST: '127.0.0.1:9999', ORVANE_GOOGLE_JWKS_FILE: '/keys.json' },
+      google: { clientId: 'app-client', jwksUrl: undefined, jwks: '/keys.json' },
+      host: '127.0.0.1:9999',
+    },
+  ])('follows the app settings $env', ({ env, google, host }) => {
+    expect(embeddedServiceOptions(loadSettings(env), env)).toEqual({ google, googleSignInHost: host });
+  });
+});
+
+describe('usesEmbeddedServices', () => {
+  it.each([
+    { env: {}, used: true },
+    { env: { ORVANE_PROCESSING_URL: 'https://p.example' }, used: true },
+    { env: { ORVANE_ACCOUNT_URL: 'https://a.example' }, used: true },
+    { env: { ORVANE_PROCESSING_URL: 'https://p.example', ORVANE_ACCOUNT_URL: 'https://a.example' }, used: false },
+    { env: { ORVANE_EMBEDDED_SERVICES: '0' }, used: false },
+  ])('$env → $used', ({ env, used }) => {
+    expect(usesEmbeddedServices(loadSettings(env))).toBe(used);
+  });
+});
+
+describe('embedded services started with the app settings', () => {
+  let root: string;
+  const started: EmbeddedServices[] = [];
+  const start = async (env: Record<string, string>) => {
+    const services = await startEmbeddedServices(path.join(root, String(started.length)), { pocketsphinx: false, env: {}, ...embeddedServiceOptions(loadSettings(env), env) });
+    started.push(services);
+    return services;
+  };
+  const googleSignIn = (services: EmbeddedServices) =>
+    fetch(`${services.accountUrl}/auth/google`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id_token: 'x'.repeat(40) }) });
+
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-services-'));
+    fs.writeFileSync(path.join(root, 'keys.json'), JSON.stringify({ keys: [] }));
+  });
+  afterAll(async () => {
+    await Promise.all(started.map((services) => services.close()));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('checks Google identity tokens and links to the Google host when a client id is set', async () => {
+    const services = await start({ ORVANE_OAUTH_CLIENT_ID: 'app-client', ORVANE_GOOGLE_HOST: '127.0.0.1:9999', ORVANE_GOOGLE_JWKS_FILE: path.join(root, 'keys.json') });
+    // Configured: the token is checked (and refused), not "not configured".
+    expect((await googleSignIn(services)).status).toBe(401);
+    const login = await (await fetch(`${services.websiteUrl}/login`)).text();
+    expect(login).toContain('https://127.0.0.1:9999/o/oauth2/v2/auth?client_id=app-client');
+  });
+
+  it('answers that Google sign-in is not configured without a client id', async () => {
+    const services = await start({});
+    expect((await googleSignIn(services)).status).toBe(503);
+  });
+});
