@@ -1,13 +1,17 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { centredPosition, defaultLoginBrowser, loginWindowFlags, openLoginWindow, type LoginWindow } from './loginWindow.ts';
 
 const HAND_OFF = 'https://accounts.google.test/';
+const execFileAsync = promisify(execFile);
 
 let server: http.Server;
 let base: string;
@@ -102,6 +106,32 @@ describe('openLoginWindow', () => {
   it('reports the user closing the window', async () => {
     await win.page.close();
     await expect.poll(() => closes).toBe(1);
+  });
+});
+
+describe('quitting with the window open', () => {
+  it('removes the window profile, where the website keeps its session, as the process ends', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-loginexit-'));
+    try {
+      const script = path.join(dir, 'quit.mts');
+      const module = pathToFileURL(path.join(import.meta.dirname, 'loginWindow.ts')).href;
+      fs.writeFileSync(
+        script,
+        `import { defaultLoginBrowser, openLoginWindow } from ${JSON.stringify(module)};
+const win = await openLoginWindow({ browserPath: defaultLoginBrowser(), headless: true, startUrl: ${JSON.stringify(`${base}/login`)},
+  isHandOffAddress: () => false, tempDir: ${JSON.stringify(dir)} });
+await win.start();
+console.log(JSON.stringify(fs.readdirSync(${JSON.stringify(dir)}).sort()));
+process.exit(0);
+`.replace('import {', "import fs from 'node:fs';\nimport {"),
+      );
+      const tsx = path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+      const { stdout } = await execFileAsync(tsx, [script], { timeout: 30_000 });
+      expect(JSON.parse(stdout.trim().split('\n').pop() ?? '[]')).toEqual([expect.stringMatching(/^orvane-login-/), 'quit.mts']);
+      expect(fs.readdirSync(dir)).toEqual(['quit.mts']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

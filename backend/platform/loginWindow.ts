@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -145,8 +146,37 @@ function pageOf(route: Route): Page | null {
   }
 }
 
+// Profile folders of windows not yet cleaned up. The website's session lives in
+// them, so they go when the app quits too, even with a window still open.
+const openProfiles = new Set<string>();
+let exitCleanupInstalled = false;
+const LATE_WRITES_MS = 1500;
+
+function removeFolder(folder: string): Promise<void> {
+  return fs.rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined);
+}
+
+function removeProfilesAtExit(): void {
+  for (const folder of openProfiles) {
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    } catch {
+      // Nothing more can be done while the process ends.
+    }
+  }
+}
+
+// Installed after the first launch, so that it runs after the DevTools client's
+// own exit handler has killed the browsers, which would otherwise go on writing.
+function installExitCleanup(): void {
+  if (exitCleanupInstalled) return;
+  exitCleanupInstalled = true;
+  process.on('exit', removeProfilesAtExit);
+}
+
 export async function openLoginWindow(options: LoginWindowOptions): Promise<LoginWindow> {
   const profile = await fs.mkdtemp(path.join(options.tempDir ?? os.tmpdir(), 'orvane-login-'));
+  openProfiles.add(profile);
   const sandbox = useSandbox();
   let context: BrowserContext;
   try {
@@ -162,9 +192,11 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
       viewport: null,
     });
   } catch (error) {
-    await fs.rm(profile, { recursive: true, force: true }).catch(() => undefined);
+    await removeFolder(profile);
+    openProfiles.delete(profile);
     throw error;
   }
+  installExitCleanup();
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   if (!options.headless && !options.position) {
     await centreOnScreen(page).catch((error: Error) => console.warn(`[auth] could not place the login window: ${error.message}`));
@@ -181,7 +213,11 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   };
   // The profile goes only once the browser has exited; it writes there until then.
   let removal: Promise<void> | null = null;
-  const removeProfile = () => (removal ??= fs.rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined));
+  const removeProfile = () =>
+    (removal ??= removeFolder(profile).then(() => {
+      // The browser may still flush its session files for a moment after the close resolves.
+      setTimeout(() => void removeFolder(profile).then(() => openProfiles.delete(profile)), LATE_WRITES_MS).unref();
+    }));
 
   // New windows refused for a hand-off still open, on an error page; they are closed as they appear.
   let refusedWindows = 0;
