@@ -7,6 +7,12 @@ describe('loginFailureText', () => {
     { answer: { success: true, token: 't', userInfo: null }, expected: null },
     { answer: { success: false, canceled: true }, expected: null },
     { answer: { success: false, error: 'no-token' }, expected: '登入失敗，請重試' },
+    { answer: { success: false, error: 'auth_expired' }, expected: '登入失敗，請重試' },
+    { answer: { success: false, error: 'toString' }, expected: '登入失敗，請重試' },
+    // Handed over to Google sign-in: its reasons are said as they are.
+    { answer: { success: false, error: 'no-client-id' }, expected: 'Google 登入尚未設定（缺少 client id）' },
+    { answer: { success: false, error: 'port-unavailable' }, expected: '本機連接埠 8137 被佔用，無法完成 Google 登入' },
+    { answer: { success: false, error: 'window-failed', message: '無法開啟登入視窗' }, expected: '無法開啟登入視窗' },
   ])('$answer.error', ({ answer, expected }) => {
     expect(loginFailureText(answer)).toBe(expected);
   });
