@@ -3,7 +3,8 @@
  * Without service addresses it starts the embedded local services first.
  */
 import path from 'node:path';
-import { embeddedServiceOptions, launchApp, startEmbeddedServices, usesEmbeddedServices, type EmbeddedServices } from './app/index.ts';
+import { embeddedServiceOptions, launchApp, startEmbeddedServices, usesEmbeddedServices, withLoopbackPolling, type EmbeddedServices } from './app/index.ts';
+import { loadSettings } from './core/index.ts';
 import { BrowserNotFoundError } from './platform/browserDiscovery.ts';
 import { acquireSingleInstance } from './platform/singleInstance.ts';
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     return;
   }
   const app = await launchApp({
+    env: withLoopbackPolling(process.env, loadSettings(process.env)),
     exitProcess: true,
     handleSignals: true,
     hooks: {

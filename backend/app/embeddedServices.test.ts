@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../core/index.ts';
-import { embeddedServiceOptions, startEmbeddedServices, usesEmbeddedServices, type EmbeddedServices } from './embeddedServices.ts';
+import { embeddedServiceOptions, startEmbeddedServices, usesEmbeddedServices, withLoopbackPolling, type EmbeddedServices } from './embeddedServices.ts';
 
 describe('embeddedServiceOptions', () => {
   it.each([
@@ -28,6 +28,32 @@ describe('usesEmbeddedServices', () => {
     { env: { ORVANE_EMBEDDED_SERVICES: '0' }, used: false },
   ])('$env → $used', ({ env, used }) => {
     expect(usesEmbeddedServices(loadSettings(env))).toBe(used);
+  });
+});
+
+describe('withLoopbackPolling', () => {
+  const remote = { stt: 75_000, keywords: 30_000, summary: 45_000 };
+  const loopback = { stt: 2000, keywords: 1000, summary: 1000 };
+  const intervals = (env: Record<string, string | undefined>) => loadSettings(withLoopbackPolling(env, loadSettings(env))).pollIntervalsMs;
+
+  it.each([
+    { name: 'embedded services', env: {}, expected: loopback },
+    { name: 'embedded processing, remote accounts', env: { ORVANE_ACCOUNT_URL: 'https://a.example' }, expected: loopback },
+    { name: 'remote processing', env: { ORVANE_PROCESSING_URL: 'https://p.example' }, expected: remote },
+    { name: 'both remote', env: { ORVANE_PROCESSING_URL: 'https://p.example', ORVANE_ACCOUNT_URL: 'https://a.example' }, expected: remote },
+    { name: 'embedded services off', env: { ORVANE_EMBEDDED_SERVICES: '0' }, expected: remote },
+    { name: 'a set variable kept', env: { ORVANE_POLL_STT_MS: '500' }, expected: { ...loopback, stt: 500 } },
+    { name: 'a blank variable counts as unset', env: { ORVANE_POLL_SUMMARY_MS: ' ' }, expected: loopback },
+    { name: 'all set', env: { ORVANE_POLL_STT_MS: '10', ORVANE_POLL_KEYWORDS_MS: '20', ORVANE_POLL_SUMMARY_MS: '30' }, expected: { stt: 10, keywords: 20, summary: 30 } },
+  ])('$name', ({ env, expected }) => {
+    expect(intervals(env)).toEqual(expected);
+  });
+
+  it('leaves the given environment as it was', () => {
+    const env = { ORVANE_HOME_DIR: '/home/u' };
+    const filled = withLoopbackPolling(env, loadSettings(env));
+    expect(env).toEqual({ ORVANE_HOME_DIR: '/home/u' });
+    expect(filled.ORVANE_HOME_DIR).toBe('/home/u');
   });
 });
 

@@ -33,3 +33,28 @@ export function embeddedServiceOptions(settings: Pick<Settings, 'oauthClientId' 
 export function usesEmbeddedServices(settings: Pick<Settings, 'embeddedServices' | 'processingBaseUrl' | 'accountBaseUrl'>): boolean {
   return settings.embeddedServices && !(settings.processingBaseUrl && settings.accountBaseUrl);
 }
+
+/**
+ * Job polling intervals against the embedded processing service. Asking a
+ * loopback service costs nothing, so results show within a second or two
+ * instead of the minute a remote service is given.
+ */
+export const LOOPBACK_POLL_ENV = {
+  ORVANE_POLL_STT_MS: '2000',
+  ORVANE_POLL_KEYWORDS_MS: '1000',
+  ORVANE_POLL_SUMMARY_MS: '1000',
+} as const;
+
+/**
+ * The environment the app starts with: when the processing service will be
+ * the embedded one, each polling variable left unset gets its loopback value;
+ * a remote processing service, or a variable the user set, keeps its own.
+ */
+export function withLoopbackPolling<E extends Env>(env: E, settings: Pick<Settings, 'embeddedServices' | 'processingBaseUrl' | 'accountBaseUrl'>): E {
+  if (!usesEmbeddedServices(settings) || settings.processingBaseUrl) return env;
+  const filled: Env = { ...env };
+  for (const [name, value] of Object.entries(LOOPBACK_POLL_ENV)) {
+    if (!env[name]?.trim()) filled[name] = value;
+  }
+  return filled as E;
+}
