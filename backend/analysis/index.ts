@@ -1,14 +1,14 @@
 export { uploadVideo, uploadAudio, thumbnailArgs, NO_FILE_SELECTED, VIDEO_EXTENSIONS, AUDIO_EXTENSIONS } from './mediaImport.ts';
-export type { VideoEntry, AudioEntry, ImportDeps, ImportResult, RegisterSource } from './mediaImport.ts';
+export type { ImportDeps, ImportResult, RegisterSource } from './mediaImport.ts';
 export { extractAudioBatch, noAudioMessage, flacNameFor } from './audioExtraction.ts';
 export type { ExtractDeps, ExtractProgress, ExtractResult } from './audioExtraction.ts';
 export { processingApi } from './processingApi.ts';
-export type { ProcessingApi, JobResult, JobStatus, SignedUrl, TokenUsage } from './processingApi.ts';
+export type { ProcessingApi, JobResult, JobStatus, SignedUrl } from './processingApi.ts';
 export { putFileToSignedUrl } from './signedUpload.ts';
 export { uploadWavFiles } from './wavUpload.ts';
-export type { WavUploadDeps, WavUploadProgress } from './wavUpload.ts';
+export type { WavUploadDeps } from './wavUpload.ts';
 export { runSttJob, runKeywordsJob, runSummaryJob, ANALYSIS_MODEL, DEFAULT_LANGUAGE, DEFAULT_STT_MODEL } from './jobs.ts';
-export type { JobDeps, JobProgress, JobStage, SttJobAnswer, KeywordsJobAnswer, SummaryJobAnswer } from './jobs.ts';
+export type { JobDeps, JobStage, SttJobAnswer, KeywordsJobAnswer, SummaryJobAnswer } from './jobs.ts';
 export { reportUsage, usageRecord } from './usageReport.ts';
 export type { UsageDeps, UsageRecord, UsageAnswer } from './usageReport.ts';
 export { maxCharsForLanguage } from './maxChars.ts';

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runKeywordsJob, runSttJob, runSummaryJob } from './jobs.ts';
-import type { JobDeps, JobProgress } from './jobs.ts';
+import type { JobProgress } from '../bridge/index.ts';
+import type { JobDeps } from './jobs.ts';
 import type { JobResult, JobStatus, ProcessingApi } from './processingApi.ts';
 import type { UsageAnswer, UsageRecord } from './usageReport.ts';
 

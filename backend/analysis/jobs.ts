@@ -4,7 +4,8 @@ import { requestFailureMessage } from './httpFailure.ts';
 import type { HttpFailure } from './httpFailure.ts';
 import { failureReason, jobFailureMessage, submitFailureReason } from './jobFailure.ts';
 import { maxCharsForLanguage } from './maxChars.ts';
-import type { JobResult, ProcessingApi, TokenUsage } from './processingApi.ts';
+import type { JobProgress, TokenUsage } from '../bridge/index.ts';
+import type { JobResult, ProcessingApi } from './processingApi.ts';
 import { decodeResultFiles, writeReplacing } from './resultFiles.ts';
 import { checkProjectId, resultDirFor } from './resultDir.ts';
 import { reportUsage, usageRecord } from './usageReport.ts';
@@ -15,13 +16,7 @@ export const ANALYSIS_MODEL = 'gemini-3.1-flash-lite';
 export const DEFAULT_LANGUAGE = 'zh-TW';
 export const DEFAULT_STT_MODEL = 'deepgram';
 
-export type JobStage = 'stt' | 'keywords' | 'summary';
-
-export interface JobProgress {
-  stage: JobStage;
-  status: string;
-  message: string;
-}
+export type JobStage = JobProgress['stage'];
 
 export interface JobDeps {
   api: ProcessingApi;

@@ -1,23 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describeFailure, runProgram } from '../core/index.ts';
+import type { AudioEntry, VideoEntry } from '../bridge/index.ts';
 import type { Dialogs } from '../platform/index.ts';
 import { probeMedia } from './probe.ts';
 import type { FfmpegTools } from './probe.ts';
 import { newSourceId } from '../media_protocol/index.ts';
-
-export interface VideoEntry {
-  videoName: string;
-  videoUrl: string;
-  videoLocalPath: string;
-  thumbnailUrl: string;
-}
-
-export interface AudioEntry {
-  audioName: string;
-  audioUrl: string;
-  audioLocalPath: string;
-}
 
 export type ImportResult<T> = { success: true; files: T[] } | { success: false; error: string };
 

@@ -35,9 +35,7 @@ export function defaultAnalysisLinks(ctx: AnalysisContext, platform: Pick<Platfo
     sources: platform.sources,
     readToken: session.readToken,
     expireSession: session.expireSession,
-    postUsage: (record, token) =>
-      // The account service takes a missing duration as null, as the usage record is defined.
-      session.postUsage(record as Parameters<typeof session.postUsage>[0], token),
+    postUsage: session.postUsage,
   };
 }
 

@@ -1,17 +1,10 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { TokenUsage } from '../bridge/index.ts';
 
 /** Answer of POST "/upload/signed-url". */
 export interface SignedUrl {
   signed_url: string;
   gcs_path: string;
-}
-
-export interface TokenUsage {
-  input_tokens?: number;
-  thinking_tokens?: number;
-  output_tokens?: number;
-  total_tokens?: number;
-  total_duration_seconds?: number;
 }
 
 /** Answer of GET "/jobs/{job id}". */

@@ -1,16 +1,8 @@
-import type { TokenUsage } from './processingApi.ts';
+import type { UsageBody } from '../accounts/index.ts';
+import type { TokenUsage } from '../bridge/index.ts';
 
-/** Body of POST "/usage/record". */
-export interface UsageRecord {
-  project_id: string;
-  job_id: string;
-  job_type: string;
-  input_tokens: number;
-  thinking_tokens: number;
-  output_tokens: number;
-  total_tokens: number;
-  total_duration_seconds: number | null;
-}
+/** Body of POST "/usage/record", as the account-service client sends it. */
+export type UsageRecord = UsageBody;
 
 export interface UsageDeps {
   /** Account service base address; empty sends nothing. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { putFileToSignedUrl } from './signedUpload.ts';
 import { uploadWavFiles } from './wavUpload.ts';
-import type { WavUploadProgress } from './wavUpload.ts';
+import type { WavUploadProgress } from '../bridge/index.ts';
 
 interface Received {
   url: string;

@@ -1,18 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { requestFailureMessage } from './httpFailure.ts';
+import type { WavUploadProgress } from '../bridge/index.ts';
 import type { ProcessingApi } from './processingApi.ts';
 import { checkProjectId } from './resultDir.ts';
 import { putFileToSignedUrl } from './signedUpload.ts';
-
-/** Sent after each uploaded file. */
-export interface WavUploadProgress {
-  /** Files done, from 1. */
-  current: number;
-  total: number;
-  /** Base name of the file just uploaded. */
-  filename: string;
-}
 
 export interface WavUploadDeps {
   api: Pick<ProcessingApi, 'requestSignedUrl'>;

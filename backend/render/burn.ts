@@ -11,23 +11,8 @@ import type { SourceMap } from '../media_protocol/index.ts';
 import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
 import { buildAssScript, encoderArgs, subtitlesFilter } from './style.ts';
-import type { SubtitleStyle } from './style.ts';
+import type { BurnRequest, StyledSampleRequest } from '../bridge/index.ts';
 import { cutSrtWindow } from './subtitleText.ts';
-
-export interface SampleRequest {
-  videoPath: string;
-  srtContent: string;
-  style: Partial<SubtitleStyle>;
-  start?: number;
-  duration?: number;
-}
-
-export interface BurnRequest {
-  videoPath: string;
-  srtContent: string;
-  style: Partial<SubtitleStyle>;
-  encoder?: string;
-}
 
 type BurnContext = Pick<RenderContext, 'ffmpegPath' | 'childEnv' | 'folders'>;
 
@@ -72,7 +57,7 @@ export function burnArgs(videoPath: string, scriptPath: string, output: string, 
 export async function renderStyledSubtitleSample(
   ctx: BurnContext,
   sources: Pick<SourceMap, 'addSource'>,
-  request: SampleRequest,
+  request: StyledSampleRequest,
 ): Promise<{ success: true; url: string } | { success: false; error: string }> {
   if (!request?.videoPath) return { success: false, error: 'No video' };
   try {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { candidateRoots, lookupResource } from '../core/index.ts';
 import { burnFlag, clipsJson, executeFfmpegScript } from './cutting.ts';
-import type { CuttingRequest } from './cutting.ts';
+import type { CuttingRequest } from '../bridge/index.ts';
 import { makeMedia, makeTestContext, probeFile } from './testKit.ts';
 import type { TestContext } from './testKit.ts';
 

@@ -9,25 +9,8 @@ import { runProgram } from '../core/index.ts';
 import { locatorForDataRootPath } from '../media_protocol/index.ts';
 import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
+import type { ClipSegment, CuttingRequest } from '../bridge/index.ts';
 
-export interface CuttingClip {
-  source: string;
-  startTime: number;
-  endTime: number;
-  duration: number;
-  text: string;
-  captions: Array<{ text: string; startOffset: number; endOffset: number }>;
-}
-
-export interface CuttingRequest {
-  mode: string;
-  clips: CuttingClip[];
-  videoPathUrl: string;
-  summarizedSrt_caption_url: string;
-  summarizedSrt_video_url: string;
-  outputVideoUrl: string;
-  burnSubtitles?: boolean;
-}
 
 type CuttingContext = Pick<RenderContext, 'dataRoot' | 'childEnv' | 'resourceLookup'>;
 
@@ -35,7 +18,7 @@ export const MULTI_SOURCE_PROGRAM = ['create_multisource_video', 'create_multiso
 export const SINGLE_SOURCE_PROGRAM = ['create_summarized_video_ffmpeg', 'create_summarized_video_ffmpeg.exe'] as const;
 
 /** The clips file: compact JSON, keys in a fixed order, whatever order the caller's records had. */
-export function clipsJson(clips: readonly CuttingClip[]): string {
+export function clipsJson(clips: readonly ClipSegment[]): string {
   return JSON.stringify(
     clips.map((c) => ({
       source: c.source,

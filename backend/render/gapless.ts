@@ -4,18 +4,14 @@
  * that renders it all.
  */
 import { subtitlesFilter } from './style.ts';
-import type { SubtitleCue } from './subtitleText.ts';
+import type { ExportVideoEntry, SubtitleCue } from '../bridge/index.ts';
 
 export const OUTPUT_FPS = 30;
 export const GAP_TOLERANCE = 0.001;
 export const SOUND_FORMAT = 'aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo';
 
-export interface VideoEntry {
-  path: string;
-  start: number;
-  duration: number;
-  offset: number;
-}
+/** One clip of the editor's video track. */
+export type VideoEntry = ExportVideoEntry;
 
 export type ExportSegment =
   | ({ kind: 'clip'; exportStart: number; length: number } & VideoEntry)

@@ -11,18 +11,9 @@ import type { ProbeResult } from './probe.ts';
 import { errorMessage } from './renderContext.ts';
 import { replaceFile, siblingTempPath } from './safeWrite.ts';
 import type { RenderContext } from './renderContext.ts';
+import type { TimelineExportRequest } from '../bridge/index.ts';
 import { buildAssScript, scaleStyle } from './style.ts';
-import type { SubtitleStyle } from './style.ts';
 import { writeSrtCues } from './subtitleText.ts';
-import type { SubtitleCue } from './subtitleText.ts';
-
-export interface TimelineExportRequest {
-  videos: VideoEntry[];
-  subtitles?: SubtitleCue[];
-  subtitleStyle?: Partial<SubtitleStyle>;
-  preserveGaps?: boolean;
-  totalDuration?: number;
-}
 
 export type GaplessResult = { success: true; path: string } | { success: false; error: string };
 

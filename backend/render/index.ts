@@ -9,7 +9,6 @@ export {
   cutSrtWindow,
   writeSrtCues,
 } from './subtitleText.ts';
-export type { SubtitleCue } from './subtitleText.ts';
 export {
   STYLE_DEFAULTS,
   BOX_PADDING,
@@ -24,9 +23,9 @@ export {
   subtitlesFilter,
   encoderArgs,
 } from './style.ts';
-export type { SubtitleStyle, AssStyle } from './style.ts';
+export type { AssStyle } from './style.ts';
 export { buildXmeml, parseXmeml, sourceFacts, sequenceRate, fileRate, pathToPathUrl, pathUrlToPath } from './xmeml.ts';
-export type { SourceFacts, XmlSegment, ImportedClip, PathPlatform } from './xmeml.ts';
+export type { SourceFacts, XmlSegment, PathPlatform } from './xmeml.ts';
 export { exportXML, importXML, buildXmlDocument, readSourceFacts } from './xmlExchange.ts';
 export type { XmlExportResult, XmlImportResult } from './xmlExchange.ts';
 export { exportVideo, exportSrt } from './saveExports.ts';
@@ -34,13 +33,11 @@ export type { SaveResult } from './saveExports.ts';
 export type { RenderContext } from './renderContext.ts';
 export { siblingTempPath, replaceFile, copyFileSafely, writeTextSafely } from './safeWrite.ts';
 export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
-export type { CuttingRequest, CuttingClip } from './cutting.ts';
 export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';
-export type { SampleRequest, BurnRequest } from './burn.ts';
 export { gaplessPlan, mapSubtitles, gaplessArgs, sortEntries, seekPoint, planLength, frameRounded } from './gapless.ts';
 export type { ExportSegment, VideoEntry, FrameSize, FileFacts, GaplessRun } from './gapless.ts';
 export { exportSelfEditedVideo, checkEntries, frameSizeOf } from './gaplessExport.ts';
-export type { TimelineExportRequest, GaplessResult, GaplessOptions } from './gaplessExport.ts';
+export type { GaplessResult, GaplessOptions } from './gaplessExport.ts';
 export { registerRenderOperations } from './operations.ts';
 export { probeMedia, parseRate, firstVideoStream, hasAudio, hasPicture, streamRotation, displaySize, evenSide, mediaDuration } from './probe.ts';
 export type { ProbeResult, ProbeStream, ProbeContext } from './probe.ts';

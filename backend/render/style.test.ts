@@ -10,7 +10,7 @@ import {
   normaliseStyle,
   scaleStyle,
 } from './style.ts';
-import type { SubtitleStyle } from './style.ts';
+import type { SubtitleStyle } from '../bridge/index.ts';
 
 describe('colorToAss', () => {
   it.each([

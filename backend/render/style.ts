@@ -3,24 +3,8 @@
  * onto one ASS style, the script builder, scaling to another frame height,
  * the filter path escape and the encoder options of a burn.
  */
+import type { SubtitleStyle } from '../bridge/index.ts';
 import { escapeAssText, formatAssTime, parseSrt } from './subtitleText.ts';
-
-/** Sizes are pixels of a frame 1080 lines high. */
-export interface SubtitleStyle {
-  fontSize: number;
-  color: string;
-  bgColor: string;
-  bgOpacity: number;
-  fontFamily: string;
-  bold: boolean;
-  italic: boolean;
-  position: 'top' | 'bottom';
-  verticalOffset: number;
-  align: 'left' | 'center' | 'right';
-  outline: boolean;
-  outlineColor: string;
-  outlineWidth: number;
-}
 
 export const DEFAULT_FONT = 'Microsoft JhengHei';
 

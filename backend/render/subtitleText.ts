@@ -4,12 +4,7 @@
  * not match is skipped.
  */
 
-/** One subtitle: shown from `start` to `end` seconds; lines separated by LF. */
-export interface SubtitleCue {
-  start: number;
-  end: number;
-  text: string;
-}
+import type { SubtitleCue } from '../bridge/index.ts';
 
 const SRT_TIME = /(\d+):(\d+):(\d+),(\d+)/;
 const TIMECODE = /(\d+):(\d+):(\d+)[:;](\d+)/;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { timecodeToFrames } from './subtitleText.ts';
 import { firstVideoStream, mediaDuration, parseRate } from './probe.ts';
 import type { ProbeResult } from './probe.ts';
+import type { ImportedClip } from '../bridge/index.ts';
 
 export interface SourceFacts {
   fps: number;
@@ -21,13 +22,6 @@ export interface XmlSegment {
   endTime: number;
 }
 
-export interface ImportedClip {
-  filePath: string;
-  fileName: string;
-  offsetSeconds: number;
-  durationSeconds: number;
-  timelineStartSeconds: number;
-}
 
 export interface Rate {
   timebase: number;

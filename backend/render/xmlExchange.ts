@@ -7,7 +7,8 @@ import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
 import { writeTextSafely } from './safeWrite.ts';
 import { FALLBACK_FACTS, buildXmeml, currentPlatform, parseXmeml, sourceFacts } from './xmeml.ts';
-import type { ImportedClip, PathPlatform, SourceFacts, XmlSegment } from './xmeml.ts';
+import type { ImportedClip } from '../bridge/index.ts';
+import type { PathPlatform, SourceFacts, XmlSegment } from './xmeml.ts';
 
 export type XmlExportResult = { success: true; path: string } | { success: false; canceled: true } | { success: false; error: string };
 export type XmlImportResult = { success: true; segments: ImportedClip[] } | { success: false; canceled: true } | { success: false; error: string };
