@@ -162,7 +162,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
           sources,
         };
         registerAllOperations(bridge, context, platform);
-        registerAppOperations(bridge, { window: controller, session });
+        registerAppOperations(bridge, { window: controller, session, websiteUrl: context.settings.websiteUrl });
         if (options.handleSignals) stopSignals = quitOnSignals(lifecycle);
       },
       async shellReady(context) {

@@ -2,9 +2,14 @@ import type { BridgeRegistry } from '../bridge/index.ts';
 import type { MainWindowController } from './mainWindow.ts';
 import type { ProjectSession } from './projectSession.ts';
 
-/** The window operations (nothing without a main window) and the project session. */
-export function registerAppOperations(bridge: BridgeRegistry, deps: { window: MainWindowController; session: ProjectSession }): void {
-  const { window, session } = deps;
+/** The window operations (nothing without a main window), the project session and the run's website address. */
+export function registerAppOperations(
+  bridge: BridgeRegistry,
+  deps: { window: MainWindowController; session: ProjectSession; websiteUrl: string },
+): void {
+  const { window, session, websiteUrl } = deps;
+  // Fixed for the run: the embedded services' website is only known once they started.
+  bridge.handle('getWebsiteUrl', () => websiteUrl);
   bridge.handle('windowMinimize', () => window.minimize());
   bridge.handle('windowMaximize', () => window.toggleMaximize());
   bridge.handle('windowClose', () => {

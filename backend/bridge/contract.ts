@@ -410,6 +410,12 @@ export interface FileDialogRequest {
 export interface BridgeOperations {
   /** The application version text of the package record, e.g. "1.0.0". */
   getAppVersion: { args: []; answer: string };
+  /**
+   * The website address the backend uses (its login page is the login window's
+   * start), without a trailing "/", e.g. "https://orvane.app"; the account
+   * settings entry opens it + "/dashboard". Empty when no website is known.
+   */
+  getWebsiteUrl: { args: []; answer: string };
   /** The directory part of a path by the platform's rules; null for an empty or missing argument. */
   getPathDirname: { args: [filePath?: string | null]; answer: string | null };
   /** The whole file decoded as UTF-8. */
@@ -606,6 +612,7 @@ export type EventPayload<E extends EventName> = BridgeEvents[E];
  */
 export const OPERATION_ARITY: { readonly [K in OperationName]: BridgeOperations[K]['args'] extends [] ? 0 : number } = {
   getAppVersion: 0,
+  getWebsiteUrl: 0,
   getPathDirname: 1,
   readFileContent: 1,
   saveTempSrt: 1,
