@@ -2,13 +2,7 @@ import { Notify } from 'quasar';
 import { bridge } from '../bridge';
 import { menuTexts } from './texts';
 
-/**
- * The website the account menu's settings entry leads to. The interface holds
- * the same address as the backend's website setting, given at build time.
- */
-export const WEBSITE_URL: string = (import.meta.env.VITE_ORVANE_WEBSITE_URL as string | undefined) || 'https://orvane.app';
-
-export function dashboardAddress(website: string = WEBSITE_URL): string {
+export function dashboardAddress(website: string): string {
   return `${website.replace(/\/+$/, '')}/dashboard`;
 }
 
@@ -17,12 +11,16 @@ function warn(message: string): void {
 }
 
 /**
- * Opens the dashboard in the default browser. A launcher that fails is said on
- * screen (the menu has already closed, so nothing else would show it).
+ * Opens the website's dashboard in the default browser. The website address
+ * is the backend's own (with the embedded services it is only known at run
+ * time). No address, or a launcher that fails, is said on screen (the menu has
+ * already closed, so nothing else would show it).
  */
 export async function openAccountDashboard(notify: (message: string) => void = warn): Promise<boolean> {
   try {
-    await bridge.openExternal(dashboardAddress());
+    const website = (await bridge.getWebsiteUrl()).trim();
+    if (!website) throw new Error('no website address is set');
+    await bridge.openExternal(dashboardAddress(website));
     return true;
   } catch (err) {
     console.error('[auth] could not open the account page:', err);
