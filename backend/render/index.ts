@@ -27,7 +27,7 @@ export type { AssStyle } from './style.ts';
 export { buildXmeml, parseXmeml, sourceFacts, sequenceRate, fileRate, pathToPathUrl, pathUrlToPath } from './xmeml.ts';
 export type { SourceFacts, XmlSegment, PathPlatform } from './xmeml.ts';
 export { exportXML, importXML, buildXmlDocument, readSourceFacts } from './xmlExchange.ts';
-export type { XmlExportResult, XmlImportResult } from './xmlExchange.ts';
+export type { XmlImportResult } from './xmlExchange.ts';
 export { exportVideo, exportSrt } from './saveExports.ts';
 export type { SaveResult } from './saveExports.ts';
 export type { RenderContext } from './renderContext.ts';

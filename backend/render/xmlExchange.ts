@@ -6,11 +6,12 @@ import { probeMedia } from './probe.ts';
 import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
 import { writeTextSafely } from './safeWrite.ts';
+import { saveAs } from './saveExports.ts';
+import type { SaveResult } from './saveExports.ts';
 import { FALLBACK_FACTS, buildXmeml, currentPlatform, parseXmeml, sourceFacts } from './xmeml.ts';
 import type { ImportedClip } from '../bridge/index.ts';
 import type { PathPlatform, SourceFacts, XmlSegment } from './xmeml.ts';
 
-export type XmlExportResult = { success: true; path: string } | { success: false; canceled: true } | { success: false; error: string };
 export type XmlImportResult = { success: true; segments: ImportedClip[] } | { success: false; canceled: true } | { success: false; error: string };
 
 type XmlContext = Pick<RenderContext, 'ffprobePath' | 'childEnv' | 'defaultSavePath' | 'rememberExport'>;
@@ -52,23 +53,16 @@ export async function buildXmlDocument(ctx: XmlContext, segments: readonly XmlSe
   return buildXmeml(segments, (source) => facts.get(source) ?? FALLBACK_FACTS, platform);
 }
 
-export async function exportXML(ctx: XmlContext, dialogs: Dialogs, segments: unknown): Promise<XmlExportResult> {
-  try {
+export function exportXML(ctx: XmlContext, dialogs: Dialogs, segments: unknown): Promise<SaveResult> {
+  const dialog = {
+    title: 'Export XML',
+    defaultPath: ctx.defaultSavePath('Orvane_Summary.xml'),
+    filters: [{ name: 'XML File', extensions: ['xml'] }],
+  };
+  return saveAs(ctx, dialogs, dialog, { done: 'XML exported to:', failed: 'Error exporting XML:' }, async () => {
     const xml = await buildXmlDocument(ctx, validSegments(segments));
-    const choice = await dialogs.showSaveDialog({
-      title: 'Export XML',
-      defaultPath: ctx.defaultSavePath('Orvane_Summary.xml'),
-      filters: [{ name: 'XML File', extensions: ['xml'] }],
-    });
-    if (choice.canceled || !choice.filePath) return { success: false, canceled: true };
-    await writeTextSafely(choice.filePath, xml);
-    await ctx.rememberExport(choice.filePath);
-    console.log(`XML exported to: ${choice.filePath}`);
-    return { success: true, path: choice.filePath };
-  } catch (error) {
-    console.error('Error exporting XML:', error);
-    return { success: false, error: errorMessage(error) };
-  }
+    return (target) => writeTextSafely(target, xml);
+  });
 }
 
 export async function importXML(dialogs: Dialogs, platform: PathPlatform = currentPlatform()): Promise<XmlImportResult> {
