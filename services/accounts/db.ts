@@ -1,6 +1,4 @@
-import path from 'node:path';
-import fs from 'node:fs';
-import Database from 'better-sqlite3';
+import { openServiceDatabase } from '../shared/index.ts';
 
 export interface UserRow {
   id: number;
@@ -89,11 +87,7 @@ CREATE TABLE IF NOT EXISTS usage_records (
 
 /** Opens (creating when missing) the account database in the data folder. */
 export function openAccountDb(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'accounts.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const db = openServiceDatabase(dataDir, 'accounts.sqlite', SCHEMA);
   const now = () => new Date().toISOString();
 
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openServiceDatabase } from '../shared/index.ts';
 
 export type JobStatus = 'pending' | 'running' | 'done' | 'failed';
 
@@ -62,11 +60,7 @@ CREATE INDEX IF NOT EXISTS jobs_by_project ON jobs (user_id, project_id, kind, s
 export type ProcessingDb = ReturnType<typeof openProcessingDb>;
 
 export function openProcessingDb(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'processing.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const db = openServiceDatabase(dataDir, 'processing.sqlite', SCHEMA);
   const now = () => new Date().toISOString();
 
   return {

@@ -11,3 +11,4 @@ export { isLoopbackHost, requireSafeBaseUrl, stripTrailingSlash } from './urls.t
 export { rawRequest } from './testHttp.ts';
 export type { RawAnswer } from './testHttp.ts';
 export { findProgram } from './programs.ts';
+export { openServiceDatabase } from './sqlite.ts';
