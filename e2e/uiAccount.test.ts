@@ -128,8 +128,9 @@ describe('the account menu', () => {
 
   it('opens the website dashboard for the account settings', async () => {
     await openMenuEntry(app.page, 'menu-account-settings');
+    // On the local website's own host, as the backend holds it (not an address fixed when the interface was built).
     await expect.poll(() => app.desktopCalls.filter((call) => call.kind === 'openExternal').map((call) => call.target)).toEqual([
-      expect.stringMatching(/\/dashboard$/),
+      `${services.websiteUrl.replace(/\/+$/, '')}/dashboard`,
     ]);
   });
 
