@@ -56,7 +56,9 @@ describe.skipIf(!browserPath)('the website in a real browser', () => {
     await page.fill('#signin-form input[name=password]', user.password);
     await page.click('#signin-form button[type=submit]');
     await page.waitForURL(/\/dashboard$/);
-    expect(await page.evaluate(() => window.localStorage.getItem('access_token'))).toBeTruthy();
+    const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
+    const me = await fetch(`${service.url}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(((await me.json()) as { user?: { email?: string } }).user?.email).toBe(user.email);
     expect(await page.$('#google-link')).toBeNull();
     await page.click('#signout');
     await page.waitForURL(/\/login$/);
