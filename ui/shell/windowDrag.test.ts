@@ -5,7 +5,7 @@ import { h } from 'vue';
 import { setBridge } from '../bridge';
 import { LoginGate, useAuthStore } from '../account';
 import { createFakeBridge, withPlugins } from '../testing';
-import { onDragSurface } from './windowDrag';
+import { onDragSurface, startStripDrag, type DragWindow } from './windowDrag';
 
 afterEach(() => setBridge(null));
 
@@ -50,5 +50,61 @@ describe('double click on the login gate strip', () => {
     await flushPromises();
     expect(windowMaximize).toHaveBeenCalledTimes(1);
     wrapper.unmount();
+  });
+});
+
+function fakeWindow(size: { width: number; height: number } = { width: 1200, height: 800 }) {
+  const moves: [number, number][] = [];
+  const win: DragWindow = {
+    screenX: 100,
+    screenY: 50,
+    outerWidth: size.width,
+    outerHeight: size.height,
+    screen: { availWidth: 1920, availHeight: 1200 },
+    moveTo: (x, y) => void moves.push([x, y]),
+  };
+  return { win, moves };
+}
+
+function pointer(type: string, target: EventTarget, at: { x: number; y: number }, button = 0) {
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, button, screenX: at.x, screenY: at.y, pointerId: 1 }));
+}
+
+describe('startStripDrag', () => {
+  function stripWith(win: DragWindow, markup = '<span id="title">選擇模式</span><button id="control">x</button>') {
+    const el = strip(markup);
+    document.body.append(el);
+    el.addEventListener('pointerdown', (event) => startStripDrag(event, win));
+    return el;
+  }
+  afterEach(() => document.body.replaceChildren());
+
+  it('moves the window by what the pointer moved, from the press until the release', () => {
+    const { win, moves } = fakeWindow();
+    const el = stripWith(win);
+    const title = el.querySelector('#title') as HTMLElement;
+    pointer('pointerdown', title, { x: 500, y: 20 });
+    pointer('pointermove', el, { x: 501, y: 21 });
+    pointer('pointermove', el, { x: 540, y: 80 });
+    pointer('pointermove', el, { x: 300, y: 10 });
+    pointer('pointerup', el, { x: 300, y: 10 });
+    pointer('pointermove', el, { x: 900, y: 900 });
+    // The first move is inside the click threshold; nothing after the release.
+    expect(moves).toEqual([
+      [140, 110],
+      [-100, 40],
+    ]);
+  });
+
+  it.each([
+    { name: 'a press on a control', at: '#control', button: 0, size: undefined },
+    { name: 'the right button', at: '#title', button: 2, size: undefined },
+    { name: 'a window that fills the screen', at: '#title', button: 0, size: { width: 1920, height: 1200 } },
+  ])('leaves the window alone for $name', ({ at, button, size }) => {
+    const { win, moves } = fakeWindow(size);
+    const el = stripWith(win);
+    pointer('pointerdown', el.querySelector(at) as HTMLElement, { x: 500, y: 20 }, button);
+    pointer('pointermove', el, { x: 600, y: 120 });
+    expect(moves).toEqual([]);
   });
 });

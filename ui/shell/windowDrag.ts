@@ -16,3 +16,56 @@ export function toggleMaximizeFromStrip(event: MouseEvent): void {
     .then(() => bridge.windowMaximize())
     .catch((err: unknown) => console.warn('[window] windowMaximize failed:', err));
 }
+
+/** What dragging needs of the page's window (the page's own `window`, or a stand-in in tests). */
+export interface DragWindow {
+  readonly screenX: number;
+  readonly screenY: number;
+  readonly outerWidth: number;
+  readonly outerHeight: number;
+  readonly screen: { readonly availWidth: number; readonly availHeight: number };
+  moveTo(x: number, y: number): void;
+}
+
+// A click or the first half of a double click must not nudge the window.
+const DRAG_THRESHOLD_PX = 3;
+
+function fillsScreen(win: DragWindow): boolean {
+  return win.outerWidth >= win.screen.availWidth && win.outerHeight >= win.screen.availHeight;
+}
+
+/**
+ * Moves the window with the pointer from a press on a drag strip until the
+ * button is let go. The browser does not honour `app-region: drag` in a window
+ * whose frame was taken away, so the strip moves the window itself; the page
+ * may move its own app window. A window that fills the screen stays put.
+ */
+export function startStripDrag(event: PointerEvent, win: DragWindow = window): void {
+  if (event.button !== 0 || !onDragSurface(event.target)) return;
+  if (fillsScreen(win)) return;
+  const strip = event.currentTarget;
+  if (!(strip instanceof HTMLElement)) return;
+  const start = { pointerX: event.screenX, pointerY: event.screenY, windowX: win.screenX, windowY: win.screenY };
+  let moving = false;
+  const onMove = (move: PointerEvent) => {
+    const dx = move.screenX - start.pointerX;
+    const dy = move.screenY - start.pointerY;
+    if (!moving && Math.abs(dx) < DRAG_THRESHOLD_PX && Math.abs(dy) < DRAG_THRESHOLD_PX) return;
+    moving = true;
+    win.moveTo(start.windowX + dx, start.windowY + dy);
+  };
+  const stop = () => {
+    strip.removeEventListener('pointermove', onMove);
+    strip.removeEventListener('pointerup', stop);
+    strip.removeEventListener('pointercancel', stop);
+  };
+  // Captured, the moves keep coming while the pointer runs ahead of the window.
+  try {
+    strip.setPointerCapture(event.pointerId);
+  } catch {
+    // No active pointer of that id (synthetic events): the listeners still work inside the strip.
+  }
+  strip.addEventListener('pointermove', onMove);
+  strip.addEventListener('pointerup', stop);
+  strip.addEventListener('pointercancel', stop);
+}
