@@ -328,11 +328,46 @@ describe('the loopback origin', () => {
   });
 });
 
+/** The browser's main process, named by the profile lock Chromium holds ("host-pid"). */
+function browserPid(handle: AppHandle): number {
+  const lock = fs.readlinkSync(path.join(handle.ctx.folders.userData, 'browser-profile', 'SingletonLock'));
+  return Number(lock.slice(lock.lastIndexOf('-') + 1));
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('closing the window', () => {
+  it('ends the browser before any close call answers, also a second call while the first is under way', async () => {
+    const other = await startApp({ services: false });
+    try {
+      const pid = browserPid(other);
+      const window = other.app.window.current();
+      expect(window).not.toBeNull();
+      expect(isRunning(pid)).toBe(true);
+      const first = window?.close();
+      // The quit's shutdown and a reopening activation close the same window again.
+      await window?.close();
+      expect(isRunning(pid)).toBe(false);
+      await first;
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('the macOS quit rules', () => {
   it('keeps running without a window and opens it again on activation', async () => {
     const mac = await startApp({ services: false, platform: 'darwin' });
     try {
       const firstPage = mac.page;
+      const firstBrowser = browserPid(mac);
       // The page may be gone before its call's answer arrives.
       await firstPage.evaluate(() => window.orvane.windowClose()).catch(() => undefined);
       await expect.poll(() => mac.app.window.current(), { timeout: 5000 }).toBeNull();
@@ -342,6 +377,9 @@ describe('the macOS quit rules', () => {
       await mac.app.lifecycle.activate();
       const reopened = mac.app.window.current();
       expect(reopened).not.toBeNull();
+      // The closed window's browser ended before a new one took the profile.
+      expect(isRunning(firstBrowser)).toBe(false);
+      expect(browserPid(mac)).not.toBe(firstBrowser);
       expect(reopened?.page).not.toBe(firstPage);
       expect(await reopened?.page.evaluate(() => window.orvane.windowIsMaximized())).toBe(false);
     } finally {

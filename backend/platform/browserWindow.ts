@@ -39,7 +39,7 @@ export interface BrowserWindow {
   windowState(): Promise<WindowState | null>;
   setWindowState(state: WindowState): Promise<void>;
   bringToFront(): Promise<void>;
-  /** Closes the window and ends its browser. */
+  /** Closes the window and ends its browser; every call resolves once the browser has ended. */
   close(): Promise<void>;
   /** Resolves once the window has closed. */
   readonly closed: Promise<void>;
@@ -74,6 +74,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const isAppPage = (candidate: Page) => candidate.url().startsWith('data:text/html');
   const page = context.pages().find(isAppPage) ?? (await context.waitForEvent('page', { predicate: isAppPage, timeout: 30_000 }));
   let closed = false;
+  let ending: Promise<void> | null = null;
   let resolveClosed: () => void = () => undefined;
   const closedPromise = new Promise<void>((resolve) => {
     resolveClosed = resolve;
@@ -163,10 +164,13 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       if ((await windowState()) === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await page.bringToFront();
     },
-    async close() {
+    close() {
       markClosed();
       // Also when the page already ended: helper windows can keep the browser running.
-      await context.close().catch(() => undefined);
+      // One shared close: a second context.close() answers at once while the first still
+      // waits for the browser, and whoever reopens the profile must wait for its end.
+      ending ??= context.close().catch(() => undefined);
+      return ending;
     },
     closed: closedPromise,
   };
