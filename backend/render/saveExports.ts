@@ -1,6 +1,6 @@
 /** Save-as exports of the cut video and of its subtitle text. */
 import fs from 'node:fs/promises';
-import type { Dialogs, SaveDialogOptions } from '../platform/types.ts';
+import type { Dialogs } from '../platform/types.ts';
 import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
 import { copyFileSafely, writeTextSafely } from './safeWrite.ts';
@@ -9,12 +9,23 @@ export type SaveResult = { success: true; path: string } | { success: false; can
 
 type SaveContext = Pick<RenderContext, 'defaultSavePath' | 'rememberExport'>;
 
-export interface SaveAsTexts {
-  /** Logged before the chosen path on success, e.g. "Video exported to:". */
+/** What differs between the save-as exports: the dialog and the log texts. */
+export interface SaveAsKind {
+  title: string;
+  /** File name the dialog proposes, in the default save folder. */
+  fileName: string;
+  filter: { name: string; extensions: string[] };
+  /** Logged before the chosen path on success. */
   done: string;
-  /** Logged before the error on failure, e.g. "Error exporting video:". */
+  /** Logged before the error on failure. */
   failed: string;
 }
+
+export const SAVE_AS = {
+  video: { title: 'Export Video', fileName: 'Summarized Video by Orvane.mp4', filter: { name: 'MP4 Video', extensions: ['mp4'] }, done: 'Video exported to:', failed: 'Error exporting video:' },
+  srt: { title: 'Export SRT', fileName: 'Orvane_Summary.srt', filter: { name: 'SRT Subtitle', extensions: ['srt'] }, done: 'SRT exported to:', failed: 'Error exporting SRT:' },
+  xml: { title: 'Export XML', fileName: 'Orvane_Summary.xml', filter: { name: 'XML File', extensions: ['xml'] }, done: 'XML exported to:', failed: 'Error exporting XML:' },
+} satisfies Record<string, SaveAsKind>;
 
 /**
  * The one save-as flow of every export: `prepare` checks and builds what is
@@ -25,31 +36,25 @@ export interface SaveAsTexts {
 export async function saveAs(
   ctx: SaveContext,
   dialogs: Dialogs,
-  dialog: SaveDialogOptions,
-  texts: SaveAsTexts,
+  kind: SaveAsKind,
   prepare: () => Promise<(target: string) => Promise<void>>,
 ): Promise<SaveResult> {
   try {
     const write = await prepare();
-    const choice = await dialogs.showSaveDialog(dialog);
+    const choice = await dialogs.showSaveDialog({ title: kind.title, defaultPath: ctx.defaultSavePath(kind.fileName), filters: [kind.filter] });
     if (choice.canceled || !choice.filePath) return { success: false, canceled: true };
     await write(choice.filePath);
     await ctx.rememberExport(choice.filePath);
-    console.log(`${texts.done} ${choice.filePath}`);
+    console.log(`${kind.done} ${choice.filePath}`);
     return { success: true, path: choice.filePath };
   } catch (error) {
-    console.error(texts.failed, error);
+    console.error(kind.failed, error);
     return { success: false, error: errorMessage(error) };
   }
 }
 
 export function exportVideo(ctx: SaveContext, dialogs: Dialogs, videoPath: string): Promise<SaveResult> {
-  const dialog = {
-    title: 'Export Video',
-    defaultPath: ctx.defaultSavePath('Summarized Video by Orvane.mp4'),
-    filters: [{ name: 'MP4 Video', extensions: ['mp4'] }],
-  };
-  return saveAs(ctx, dialogs, dialog, { done: 'Video exported to:', failed: 'Error exporting video:' }, async () => {
+  return saveAs(ctx, dialogs, SAVE_AS.video, async () => {
     const stat = typeof videoPath === 'string' && videoPath ? await fs.stat(videoPath).catch(() => null) : null;
     if (!stat?.isFile()) throw new Error(`Source video file not found for export: ${videoPath}`);
     return (target) => copyFileSafely(videoPath, target);
@@ -57,12 +62,6 @@ export function exportVideo(ctx: SaveContext, dialogs: Dialogs, videoPath: strin
 }
 
 export function exportSrt(ctx: SaveContext, dialogs: Dialogs, srtText: string): Promise<SaveResult> {
-  const dialog = {
-    title: 'Export SRT',
-    defaultPath: ctx.defaultSavePath('Orvane_Summary.srt'),
-    filters: [{ name: 'SRT Subtitle', extensions: ['srt'] }],
-  };
-  return saveAs(ctx, dialogs, dialog, { done: 'SRT exported to:', failed: 'Error exporting SRT:' }, async () => {
-    return (target) => writeTextSafely(target, typeof srtText === 'string' ? srtText : '');
-  });
+  const text = typeof srtText === 'string' ? srtText : '';
+  return saveAs(ctx, dialogs, SAVE_AS.srt, async () => (target) => writeTextSafely(target, text));
 }

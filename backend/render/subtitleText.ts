@@ -22,25 +22,23 @@ export function parseSrtTime(text: string | null | undefined): number {
   return Number(h) * 3600 + Number(m) * 60 + Number(s) + Number(f) / 1000;
 }
 
+/** Whole milliseconds as "HH:MM:SS,mmm"; `hours` turns the hour count into what is written. */
+function srtClock(totalMs: number, hours: (h: number) => number = (h) => h): string {
+  const ms = totalMs % 1000;
+  const s = Math.floor(totalMs / 1000) % 60;
+  const m = Math.floor(totalMs / 60000) % 60;
+  return `${pad(hours(Math.floor(totalMs / 3600000)), 2)}:${pad(m, 2)}:${pad(s, 2)},${pad(ms, 3)}`;
+}
+
 /** Seconds to "HH:MM:SS,mmm", rounded to the millisecond; negatives become 0. */
 export function formatSrtTime(seconds: number): string {
-  const total = Math.round(Math.max(0, seconds || 0) * 1000);
-  const ms = total % 1000;
-  const s = Math.floor(total / 1000) % 60;
-  const m = Math.floor(total / 60000) % 60;
-  const h = Math.floor(total / 3600000);
-  return `${pad(h, 2)}:${pad(m, 2)}:${pad(s, 2)},${pad(ms, 3)}`;
+  return srtClock(Math.round(Math.max(0, seconds || 0) * 1000));
 }
 
 /** Seconds to a time of day "HH:MM:SS,mmm": cut (not rounded) to the millisecond, hours modulo 24. */
 export function formatClockSrtTime(seconds: number): string {
   // The tiny allowance keeps 1.005 s (stored as 1.00499…) from being cut to 1,004.
-  const total = Math.trunc(Math.max(0, seconds || 0) * 1000 + 1e-6);
-  const ms = total % 1000;
-  const s = Math.floor(total / 1000) % 60;
-  const m = Math.floor(total / 60000) % 60;
-  const h = Math.floor(total / 3600000) % 24;
-  return `${pad(h, 2)}:${pad(m, 2)}:${pad(s, 2)},${pad(ms, 3)}`;
+  return srtClock(Math.trunc(Math.max(0, seconds || 0) * 1000 + 1e-6), (h) => h % 24);
 }
 
 /** Seconds to the ASS form "H:MM:SS.cc", rounded to the hundredth; negatives become 0. */

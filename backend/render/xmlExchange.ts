@@ -6,7 +6,7 @@ import { probeMedia } from './probe.ts';
 import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
 import { writeTextSafely } from './safeWrite.ts';
-import { saveAs } from './saveExports.ts';
+import { SAVE_AS, saveAs } from './saveExports.ts';
 import type { SaveResult } from './saveExports.ts';
 import { FALLBACK_FACTS, buildXmeml, currentPlatform, parseXmeml, sourceFacts } from './xmeml.ts';
 import type { ImportedClip } from '../bridge/index.ts';
@@ -54,12 +54,7 @@ export async function buildXmlDocument(ctx: XmlContext, segments: readonly XmlSe
 }
 
 export function exportXML(ctx: XmlContext, dialogs: Dialogs, segments: unknown): Promise<SaveResult> {
-  const dialog = {
-    title: 'Export XML',
-    defaultPath: ctx.defaultSavePath('Orvane_Summary.xml'),
-    filters: [{ name: 'XML File', extensions: ['xml'] }],
-  };
-  return saveAs(ctx, dialogs, dialog, { done: 'XML exported to:', failed: 'Error exporting XML:' }, async () => {
+  return saveAs(ctx, dialogs, SAVE_AS.xml, async () => {
     const xml = await buildXmlDocument(ctx, validSegments(segments));
     return (target) => writeTextSafely(target, xml);
   });
