@@ -4,12 +4,16 @@
  * command for the same output, in the same run.
  *
  *   npx tsx bench/cutting.ts
+ *
+ * It first builds the programs' bundles as `npm run build` does, so the
+ * program timed is the one that ships (bare Node, no TypeScript loader).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { candidateRoots, lookupResource, runProgram } from '../backend/core/index.ts';
+import { bundleCuttingPrograms } from '../tools/cutting/bundle.ts';
 import { cacheDir, longSource, SOURCE_SECONDS, timed } from './cuttingSource.ts';
 
 const CLIPS = 20;
@@ -21,6 +25,8 @@ const coreDir = fileURLToPath(new URL('../backend/core/', import.meta.url));
 const program = lookupResource(candidateRoots(coreDir, process.cwd()), ['create_multisource_video', 'create_multisource_video.exe']);
 
 async function main() {
+  const bundles = await bundleCuttingPrograms();
+  console.log(bundles.length ? 'program: prebuilt bundle in dist/cutting' : 'program: TypeScript sources through tsx (no bundle could be built)');
   const source = longSource();
   const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
   // Clips spread over the whole recording, as highlights of an interview are.
@@ -57,6 +63,9 @@ async function main() {
   const runPlain = () => measured('ffmpeg', plainArgs, plain, cpu.plain);
   const runOurs = () => measured(program, [clipsFile, 'none.srt', path.join(work, 'final_output.mp4'), 'false'], ours, cpu.ours);
   console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
+  // The program's fixed start-up (launcher, Node, module loading) without any cut.
+  const startup: number[] = [];
+  for (let i = 0; i < 5; i++) startup.push((await timed(() => runProgram(program, ['--help']))).seconds);
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate the order so a change in machine load hits both alike.
     const [first, second] = round % 2 === 0 ? [runPlain, runOurs] : [runOurs, runPlain];
@@ -69,6 +78,7 @@ async function main() {
   console.log(`  plain ffmpeg command : ${best(plain).toFixed(2)} s`);
   console.log(`  cutting program      : ${best(ours).toFixed(2)} s`);
   console.log(`  ratio program/plain  : ${(best(ours) / best(plain)).toFixed(3)} (target <= 1.1)`);
+  console.log(`  program start-up     : ${best(startup).toFixed(3)} s (--help, best of ${startup.length})`);
   if (cpu.plain.length && cpu.ours.length) {
     console.log(`  CPU time plain       : ${best(cpu.plain).toFixed(1)} s`);
     console.log(`  CPU time program     : ${best(cpu.ours).toFixed(1)} s`);
