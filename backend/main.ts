@@ -24,6 +24,8 @@ async function main(): Promise<void> {
         if (!usesEmbeddedServices(settings)) return;
         services = await startEmbeddedServices(path.join(folders.userData, 'local-services'), embeddedServiceOptions(settings, process.env));
         console.log(`[services] Embedded processing service at ${services.processingUrl}, account service at ${services.accountUrl}`);
+        const { stt, keywords, summary } = settings.pollIntervalsMs;
+        console.log(`[services] Job polling every ${stt} ms (speech recognition), ${keywords} ms (keywords), ${summary} ms (summary)`);
         return {
           processingBaseUrl: settings.processingBaseUrl || services.processingUrl,
           accountBaseUrl: settings.accountBaseUrl || services.accountUrl,

@@ -40,7 +40,14 @@ beforeAll(() => {
     ORVANE_HOME_DIR: dir('home'),
     ORVANE_HEADLESS: '1',
     ORVANE_DIALOGS: 'scripted',
+    // Google sign-in on the embedded account service, with an empty local key set instead of Google's.
+    ORVANE_OAUTH_CLIENT_ID: 'process-test-client',
+    ORVANE_GOOGLE_JWKS_FILE: path.join(root, 'google-keys.json'),
   };
+  fs.writeFileSync(path.join(root, 'google-keys.json'), JSON.stringify({ keys: [] }));
+  for (const name of ['ORVANE_PROCESSING_URL', 'ORVANE_ACCOUNT_URL', 'ORVANE_WEBSITE_URL', 'ORVANE_POLL_STT_MS', 'ORVANE_POLL_KEYWORDS_MS', 'ORVANE_POLL_SUMMARY_MS']) {
+    delete env[name];
+  }
 });
 
 afterAll(() => {
@@ -51,6 +58,12 @@ describe('the application process', () => {
   it('lets a second launch bring the first forward, and quits on SIGTERM', async () => {
     const first = launch();
     await expect.poll(first.output, { timeout: 60_000, interval: 200 }).toContain('[server] Listening on http://127.0.0.1:');
+    // The embedded services: polled at loopback intervals, Google sign-in configured (a bad token is refused, not "not configured").
+    expect(first.output()).toContain('[services] Job polling every 2000 ms (speech recognition), 1000 ms (keywords), 1000 ms (summary)');
+    const accountUrl = /account service at (http:\/\/127\.0\.0\.1:\d+)/.exec(first.output())?.[1];
+    expect(accountUrl).toBeDefined();
+    const google = await fetch(`${accountUrl}/auth/google`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id_token: 'x'.repeat(40) }) });
+    expect(google.status).toBe(401);
 
     const second = launch();
     expect(await second.exited).toBe(0);
