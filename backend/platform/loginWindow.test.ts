@@ -8,7 +8,15 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { centredPosition, defaultLoginBrowser, loginWindowFlags, openLoginWindow, type LoginWindow } from './loginWindow.ts';
+import {
+  centredPosition,
+  defaultLoginBrowser,
+  isStaleProfile,
+  loginWindowFlags,
+  openLoginWindow,
+  sweepStaleProfiles,
+  type LoginWindow,
+} from './loginWindow.ts';
 
 const HAND_OFF = 'https://accounts.google.test/';
 const execFileAsync = promisify(execFile);
@@ -129,6 +137,39 @@ process.exit(0);
       const { stdout } = await execFileAsync(tsx, [script], { timeout: 30_000 });
       expect(JSON.parse(stdout.trim().split('\n').pop() ?? '[]')).toEqual([expect.stringMatching(/^orvane-login-/), 'quit.mts']);
       expect(fs.readdirSync(dir)).toEqual(['quit.mts']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('stale login profiles', () => {
+  const alive = (pid: number) => pid === 4242;
+  it.each([
+    { name: 'a lock of this host whose browser is gone', lock: 'vm-999999', age: 0, stale: true },
+    { name: 'a lock of this host whose browser runs', lock: 'vm-4242', age: 10e6, stale: false },
+    { name: 'a lock of a host name with a dash', lock: 'my-pc-999999', host: 'my-pc', age: 0, stale: true },
+    { name: 'a lock of another host (a shared temp folder)', lock: 'other-999999', age: 10e6, stale: false },
+    { name: 'a lock that is no host-pid', lock: 'garbage', age: 10e6, stale: false },
+    { name: 'no lock, just made by a starting browser', lock: null, age: 5_000, stale: false },
+    { name: 'no lock, left long ago', lock: null, age: 11 * 60_000, stale: true },
+  ])('$name → $stale', ({ lock, age, host, stale }) => {
+    expect(isStaleProfile(lock, age, host ?? 'vm', alive)).toBe(stale);
+  });
+
+  it('removes the profile a killed run left, and keeps a live one and other folders', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-loginsweep-'));
+    try {
+      const make = (name: string, lockPid: number) => {
+        fs.mkdirSync(path.join(dir, name, 'Default'), { recursive: true });
+        fs.writeFileSync(path.join(dir, name, 'Default', 'Cookies'), 'session');
+        fs.symlinkSync(`${os.hostname()}-${lockPid}`, path.join(dir, name, 'SingletonLock'));
+      };
+      make('orvane-login-dead', 2 ** 22 + 12345);
+      make('orvane-login-live', process.pid);
+      make('unrelated-dead', 2 ** 22 + 12345);
+      await sweepStaleProfiles(dir);
+      expect(fs.readdirSync(dir).sort()).toEqual(['orvane-login-live', 'unrelated-dead']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -174,8 +174,63 @@ function installExitCleanup(): void {
   process.on('exit', removeProfilesAtExit);
 }
 
+const PROFILE_PREFIX = 'orvane-login-';
+// A profile without a browser lock this old was left by a run that ended before it could clean up.
+const UNLOCKED_PROFILE_AGE_MS = 10 * 60 * 1000;
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Whether a login profile folder is litter of an earlier run. The browser's
+ * lock names "{host}-{pid}"; a lock of this host whose process is gone, or no
+ * lock on a folder older than a few minutes, means no browser uses it.
+ */
+export function isStaleProfile(
+  lockTarget: string | null,
+  ageMs: number,
+  host: string = os.hostname(),
+  alive: (pid: number) => boolean = processAlive,
+): boolean {
+  if (lockTarget === null) return ageMs > UNLOCKED_PROFILE_AGE_MS;
+  const dash = lockTarget.lastIndexOf('-');
+  const pid = Number(lockTarget.slice(dash + 1));
+  if (dash <= 0 || lockTarget.slice(0, dash) !== host || !Number.isInteger(pid) || pid <= 0) return false;
+  return !alive(pid);
+}
+
+/** Removes login profiles that runs ended by a crash or a kill left in the folder. */
+export async function sweepStaleProfiles(folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = (await fs.readdir(folder)).filter((name) => name.startsWith(PROFILE_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const profile = path.join(folder, name);
+    if (openProfiles.has(profile)) continue;
+    try {
+      const info = await fs.stat(profile);
+      if (!info.isDirectory()) continue;
+      const lock = await fs.readlink(path.join(profile, 'SingletonLock')).catch(() => null);
+      if (isStaleProfile(lock, Date.now() - info.mtimeMs)) await removeFolder(profile);
+    } catch {
+      // Another user's folder, or gone meanwhile.
+    }
+  }
+}
+
 export async function openLoginWindow(options: LoginWindowOptions): Promise<LoginWindow> {
-  const profile = await fs.mkdtemp(path.join(options.tempDir ?? os.tmpdir(), 'orvane-login-'));
+  const parent = options.tempDir ?? os.tmpdir();
+  await sweepStaleProfiles(parent);
+  const profile = await fs.mkdtemp(path.join(parent, PROFILE_PREFIX));
   openProfiles.add(profile);
   const sandbox = useSandbox();
   let context: BrowserContext;
