@@ -18,7 +18,7 @@ import { cacheDir, longSource, SOURCE_SECONDS, timed } from './cuttingSource.ts'
 
 const CLIPS = 20;
 const CLIP_SECONDS = 6;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TIME = '/usr/bin/time';
 
 const coreDir = fileURLToPath(new URL('../backend/core/', import.meta.url));
@@ -74,10 +74,14 @@ async function main() {
     console.log(`round ${round + 1}: plain ffmpeg ${plain[round].toFixed(2)} s, cutting program ${ours[round].toFixed(2)} s`);
   }
   const best = (xs: number[]) => Math.min(...xs);
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  // Each round runs both back to back, so its own ratio is the least touched by a change in machine load.
+  const ratios = ours.map((t, i) => t / plain[i]);
   console.log(`\ncutting ${CLIPS} clips x ${CLIP_SECONDS} s from a ${SOURCE_SECONDS / 60}-minute 1080p30 source (best of ${ROUNDS})`);
   console.log(`  plain ffmpeg command : ${best(plain).toFixed(2)} s`);
   console.log(`  cutting program      : ${best(ours).toFixed(2)} s`);
   console.log(`  ratio program/plain  : ${(best(ours) / best(plain)).toFixed(3)} (target <= 1.1)`);
+  console.log(`  median ratio of the rounds: ${median(ratios).toFixed(3)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`);
   console.log(`  program start-up     : ${best(startup).toFixed(3)} s (--help, best of ${startup.length})`);
   if (cpu.plain.length && cpu.ours.length) {
     console.log(`  CPU time plain       : ${best(cpu.plain).toFixed(1)} s`);
