@@ -5,7 +5,7 @@ import { h } from 'vue';
 import { setBridge } from '../bridge';
 import { LoginGate, useAuthStore } from '../account';
 import { createFakeBridge, withPlugins } from '../testing';
-import { onDragSurface, startStripDrag, type DragWindow } from './windowDrag';
+import { onDragSurface, resizedBounds, startEdgeResize, startStripDrag, type DragWindow, type ResizeEdge } from './windowDrag';
 
 afterEach(() => setBridge(null));
 
@@ -106,5 +106,68 @@ describe('startStripDrag', () => {
     pointer('pointerdown', el.querySelector(at) as HTMLElement, { x: 500, y: 20 }, button);
     pointer('pointermove', el, { x: 600, y: 120 });
     expect(moves).toEqual([]);
+  });
+});
+
+describe('resizedBounds', () => {
+  const start = { x: 100, y: 50, width: 1200, height: 800 };
+  it.each<{ name: string; edge: ResizeEdge; dx: number; dy: number; bounds: typeof start }>([
+    { name: 'right edge grows', edge: { right: true }, dx: 40, dy: 99, bounds: { x: 100, y: 50, width: 1240, height: 800 } },
+    { name: 'bottom edge shrinks', edge: { bottom: true }, dx: 99, dy: -100, bounds: { x: 100, y: 50, width: 1200, height: 700 } },
+    { name: 'left edge keeps the right side', edge: { left: true }, dx: -50, dy: 0, bounds: { x: 50, y: 50, width: 1250, height: 800 } },
+    { name: 'top-left corner', edge: { top: true, left: true }, dx: 100, dy: 30, bounds: { x: 200, y: 80, width: 1100, height: 770 } },
+    { name: 'no smaller than the minimum, left side stays put', edge: { left: true }, dx: 2000, dy: 0, bounds: { x: 660, y: 50, width: 640, height: 800 } },
+    { name: 'no lower than the minimum from the top', edge: { top: true }, dx: 0, dy: 900, bounds: { x: 100, y: 430, width: 1200, height: 420 } },
+  ])('$name', ({ edge, dx, dy, bounds }) => {
+    expect(resizedBounds(start, edge, dx, dy)).toEqual(bounds);
+  });
+});
+
+describe('startEdgeResize', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('resizes from the bottom-right corner and moves the window for the top-left one, until the release', () => {
+    const calls: string[] = [];
+    const win = {
+      screenX: 100,
+      screenY: 50,
+      outerWidth: 1200,
+      outerHeight: 800,
+      screen: { availWidth: 1920, availHeight: 1200 },
+      moveTo: (x: number, y: number) => void calls.push(`move ${x},${y}`),
+      resizeTo: (w: number, h: number) => void calls.push(`size ${w}x${h}`),
+    };
+    const handle = document.createElement('div');
+    document.body.append(handle);
+    let edge: ResizeEdge = { bottom: true, right: true };
+    handle.addEventListener('pointerdown', (event) => startEdgeResize(event, edge, win));
+    pointer('pointerdown', handle, { x: 1300, y: 850 });
+    pointer('pointermove', handle, { x: 1350, y: 870 });
+    pointer('pointerup', handle, { x: 1350, y: 870 });
+    pointer('pointermove', handle, { x: 1500, y: 900 });
+    edge = { top: true, left: true };
+    pointer('pointerdown', handle, { x: 100, y: 50 });
+    pointer('pointermove', handle, { x: 90, y: 40 });
+    pointer('pointerup', handle, { x: 90, y: 40 });
+    expect(calls).toEqual(['size 1250x820', 'move 90,40', 'size 1210x810']);
+  });
+
+  it('leaves a window that fills the screen alone', () => {
+    const calls: string[] = [];
+    const win = {
+      screenX: 0,
+      screenY: 0,
+      outerWidth: 1920,
+      outerHeight: 1200,
+      screen: { availWidth: 1920, availHeight: 1200 },
+      moveTo: () => void calls.push('move'),
+      resizeTo: () => void calls.push('size'),
+    };
+    const handle = document.createElement('div');
+    document.body.append(handle);
+    handle.addEventListener('pointerdown', (event) => startEdgeResize(event, { right: true }, win));
+    pointer('pointerdown', handle, { x: 1919, y: 500 });
+    pointer('pointermove', handle, { x: 1800, y: 500 });
+    expect(calls).toEqual([]);
   });
 });

@@ -69,3 +69,71 @@ export function startStripDrag(event: PointerEvent, win: DragWindow = window): v
   strip.addEventListener('pointerup', stop);
   strip.addEventListener('pointercancel', stop);
 }
+
+/** A window edge or corner: which sides of the window follow the pointer. */
+export interface ResizeEdge {
+  left?: boolean;
+  right?: boolean;
+  top?: boolean;
+  bottom?: boolean;
+}
+
+/** What resizing needs of the page's window, beyond what dragging does. */
+export interface ResizeWindow extends DragWindow {
+  resizeTo(width: number, height: number): void;
+}
+
+/** The smallest window the edges make: the title bar, the strip and one screen still fit. */
+export const MIN_WINDOW = { width: 640, height: 420 } as const;
+
+/** The window's new bounds for a pointer moved by dx, dy from the edge it pressed. */
+export function resizedBounds(
+  start: { x: number; y: number; width: number; height: number },
+  edge: ResizeEdge,
+  dx: number,
+  dy: number,
+): { x: number; y: number; width: number; height: number } {
+  let { x, y, width, height } = start;
+  if (edge.right) width = Math.max(MIN_WINDOW.width, start.width + dx);
+  if (edge.bottom) height = Math.max(MIN_WINDOW.height, start.height + dy);
+  if (edge.left) {
+    width = Math.max(MIN_WINDOW.width, start.width - dx);
+    x = start.x + start.width - width;
+  }
+  if (edge.top) {
+    height = Math.max(MIN_WINDOW.height, start.height - dy);
+    y = start.y + start.height - height;
+  }
+  return { x, y, width, height };
+}
+
+/**
+ * Resizes the window from a press on one of its edges until the button is let
+ * go: a window without the system's frame has no edges of its own to pull.
+ */
+export function startEdgeResize(event: PointerEvent, edge: ResizeEdge, win: ResizeWindow = window): void {
+  if (event.button !== 0 || fillsScreen(win)) return;
+  const handle = event.currentTarget;
+  if (!(handle instanceof HTMLElement)) return;
+  event.preventDefault();
+  const start = { x: win.screenX, y: win.screenY, width: win.outerWidth, height: win.outerHeight };
+  const pointer = { x: event.screenX, y: event.screenY };
+  const onMove = (move: PointerEvent) => {
+    const next = resizedBounds(start, edge, move.screenX - pointer.x, move.screenY - pointer.y);
+    if (next.x !== win.screenX || next.y !== win.screenY) win.moveTo(next.x, next.y);
+    win.resizeTo(next.width, next.height);
+  };
+  const stop = () => {
+    handle.removeEventListener('pointermove', onMove);
+    handle.removeEventListener('pointerup', stop);
+    handle.removeEventListener('pointercancel', stop);
+  };
+  try {
+    handle.setPointerCapture(event.pointerId);
+  } catch {
+    // Synthetic events have no active pointer; the listeners still work on the handle.
+  }
+  handle.addEventListener('pointermove', onMove);
+  handle.addEventListener('pointerup', stop);
+  handle.addEventListener('pointercancel', stop);
+}
