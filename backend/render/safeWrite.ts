@@ -21,19 +21,29 @@ export function siblingTempPath(target: string, suffix = '.part'): string {
 
 const BUSY = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
+export interface ReplaceOptions {
+  platform?: NodeJS.Platform;
+  attempts?: number;
+  waitMs?: number;
+  rename?: (from: string, to: string) => Promise<void>;
+}
+
 /**
  * Renames `temp` over `target`. On Windows a file another program (the
  * preview) is still reading cannot be replaced for a moment, so a busy target
- * is retried a few times before the error is thrown; the target is untouched
- * then, and the caller removes `temp`.
+ * is retried a few times there before the error is thrown; elsewhere the same
+ * codes mean a lasting refusal and fail at once. The target is untouched on
+ * failure, and the caller removes `temp`.
  */
-export async function replaceFile(temp: string, target: string, attempts = 10, waitMs = 200): Promise<void> {
+export async function replaceFile(temp: string, target: string, options: ReplaceOptions = {}): Promise<void> {
+  const { platform = process.platform, attempts = 10, waitMs = 200, rename = fs.rename } = options;
   for (let attempt = 0; ; attempt++) {
     try {
-      await fs.rename(temp, target);
+      await rename(temp, target);
       return;
     } catch (error) {
-      if (attempt >= attempts || !BUSY.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+      const busy = platform === 'win32' && BUSY.has((error as NodeJS.ErrnoException).code ?? '');
+      if (!busy || attempt >= attempts) throw error;
       await new Promise((resolve) => setTimeout(resolve, waitMs));
     }
   }
