@@ -53,17 +53,37 @@ export function useSandbox(getuid: (() => number) | undefined = process.getuid):
   return getuid === undefined ? true : getuid() !== 0;
 }
 
+type Section = Record<string, unknown>;
+
+function sectionOf(prefs: Section, name: string): Section {
+  const value = prefs[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Section) : {};
+}
+
+/**
+ * Turns off the browser's own password manager: its "save password?" bubble
+ * would cover the interface's title bar after a password was typed, and the
+ * session lives in the app, not in the browser profile.
+ */
+export function withoutPasswordOffer(prefs: Section): Section {
+  return {
+    ...prefs,
+    credentials_enable_service: false,
+    profile: { ...sectionOf(prefs, 'profile'), password_manager_enabled: false },
+  };
+}
+
 /**
  * Profile preferences set before each start: no offer to translate the
- * interface, and the system's window frame. (A second --disable-features switch would replace the DevTools
- * client's own list, so this goes through the profile instead.)
+ * interface or to save a password, and the system's window frame. (A second
+ * --disable-features switch would replace the DevTools client's own list, so
+ * this goes through the profile instead.)
  */
-export function seedProfilePreferences(current: Record<string, unknown>): Record<string, unknown> {
-  const section = (name: string) => (typeof current[name] === 'object' && current[name] ? (current[name] as Record<string, unknown>) : {});
-  return {
+export function seedProfilePreferences(current: Section): Section {
+  return withoutPasswordOffer({
     ...current,
-    translate: { ...section('translate'), enabled: false },
+    translate: { ...sectionOf(current, 'translate'), enabled: false },
     // The window manager's frame, which can be removed, instead of one the browser draws itself.
-    browser: { ...section('browser'), custom_chrome_frame: false },
-  };
+    browser: { ...sectionOf(current, 'browser'), custom_chrome_frame: false },
+  });
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from './browserDiscovery.ts';
-import { useSandbox } from './browserFlags.ts';
+import { useSandbox, withoutPasswordOffer } from './browserFlags.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 /** Size of the login window. */
@@ -92,11 +92,7 @@ export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 
  * (the session lives in the app, not in this throw-away profile).
  */
 export function loginProfilePreferences(): Record<string, unknown> {
-  return {
-    translate: { enabled: false },
-    credentials_enable_service: false,
-    profile: { password_manager_enabled: false },
-  };
+  return withoutPasswordOffer({ translate: { enabled: false } });
 }
 
 async function seedProfile(profile: string): Promise<void> {
