@@ -198,17 +198,24 @@ function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise
   });
 }
 
+export interface VirtualDisplayOptions {
+  /** Screen size in pixels (default 2560×1600, room for the 1920×1080 page and its frame). */
+  width?: number;
+  height?: number;
+}
+
 /**
- * Starts Xvfb (2560×1600) and openbox. Window states need a window manager:
- * without one, maximize and minimize change nothing.
+ * Starts Xvfb and openbox. Window states need a window manager: without one,
+ * maximize and minimize change nothing.
  */
-export async function startVirtualDisplay(): Promise<VirtualDisplay> {
+export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): Promise<VirtualDisplay> {
+  const size = `${options.width ?? 2560}x${options.height ?? 1600}x24`;
   const { spawn, spawnSync } = await import('node:child_process');
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const number = 100 + Math.floor(Math.random() * 800);
     if (fs.existsSync(`/tmp/.X11-unix/X${number}`) || fs.existsSync(`/tmp/.X${number}-lock`)) continue;
     const display = `:${number}`;
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', '2560x1600x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const xvfb = spawn('Xvfb', [display, '-screen', '0', size, '-nolisten', 'tcp'], { stdio: 'ignore' });
     try {
       await waitFor(() => fs.existsSync(`/tmp/.X11-unix/X${number}`) || xvfb.exitCode !== null, 10_000, 'Xvfb');
     } catch (error) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox } from './browserFlags.ts';
 import { removeWindowFrame } from './windowFrame.ts';
+import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -176,14 +177,28 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   };
 }
 
-/** The outer size is content plus frame: measure once and correct so the page area is 1920×1080. */
+/**
+ * The outer size is content plus frame: measure once and correct so the page
+ * area is 1920×1080, or, on a smaller screen, fit the window to the screen's
+ * work area so its title bar and controls stay reachable.
+ */
 async function fitContentSize(page: Page, cdp: CDPSession, windowId: number): Promise<void> {
   try {
-    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
-    const inner = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
-    const width = MAIN_WINDOW_CONTENT.width + (bounds.width - inner.width);
-    const height = MAIN_WINDOW_CONTENT.height + (bounds.height - inner.height);
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
+    const measured = await page.evaluate(() => {
+      // availLeft/availTop are Chromium's own (not in the DOM types): the work area's place on a multi-screen desktop.
+      const { availLeft = 0, availTop = 0, availWidth, availHeight } = window.screen as Screen & { availLeft?: number; availTop?: number };
+      return {
+        inner: { width: window.innerWidth, height: window.innerHeight },
+        area: { left: availLeft, top: availTop, width: availWidth, height: availHeight },
+      };
+    });
+    const frame = { width: bounds.width - measured.inner.width, height: bounds.height - measured.inner.height };
+    const fitted = fitWindowBounds(bounds, frame, MAIN_WINDOW_CONTENT, measured.area);
+    if (fitted.width < MAIN_WINDOW_CONTENT.width + frame.width || fitted.height < MAIN_WINDOW_CONTENT.height + frame.height) {
+      console.log(`[window] The screen's work area (${measured.area.width}×${measured.area.height}) is smaller than the window; fitted the window to it`);
+    }
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: fitted });
   } catch (error) {
     console.warn('[window] Could not set the content size:', error instanceof Error ? error.message : error);
   }
