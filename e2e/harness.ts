@@ -52,6 +52,8 @@ export interface StartAppOptions {
   browserArgs?: string[];
   /** Serve another interface folder instead of the built one (bridge tests with their own page). */
   uiDir?: string;
+  /** Runs in the start-up step that starts the embedded services, before they start (start-up order tests). */
+  beforeServices?(): Promise<void> | void;
 }
 
 export interface AppHandle {
@@ -140,6 +142,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       platform: options.platform,
       hooks: {
         async serviceAddresses({ settings }) {
+          await options.beforeServices?.();
           if (options.services === false || !settings.embeddedServices) return;
           if (settings.processingBaseUrl && settings.accountBaseUrl) return;
           embedded = await startEmbeddedServices(path.join(root, 'services'), options.serviceOptions);

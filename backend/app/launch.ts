@@ -94,6 +94,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   let sockets: BridgeSocketServer | undefined;
   let browserPath = '';
   let mediaReady = false;
+  let dataRoot: string | undefined;
   let stopSignals: (() => void) | undefined;
 
   const shutdown = async (exitProcess = options.exitProcess ?? false) => {
@@ -113,6 +114,25 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     hooks: {
       installSessionRule: installAccountsSessionRule,
       ...options.hooks,
+      async serviceAddresses(input) {
+        // The window's port is taken before any embedded service asks for a port of its own,
+        // so none of them can take the remembered one (the page's origin and its stored data).
+        server = await startLoopbackServer({
+          portFile: path.join(input.folders.userData, 'loopback-port.json'),
+          uiDir: options.uiDir ?? DEFAULT_UI_DIR,
+          bridgePath: BRIDGE_SOCKET_PATH,
+          onBridgeUpgrade: (req, socket, head) => {
+            // No page can connect before the window opens; an early upgrade has nothing to talk to.
+            if (sockets) sockets.handleUpgrade(req, socket, head);
+            else socket.destroy();
+          },
+          onMedia: (req, res, requestPath) => {
+            const rest = mediaReady && dataRoot ? locatorRestFromPath(requestPath, MEDIA_PREFIX) : null;
+            return serveMediaFile(req, res, rest === null || !dataRoot ? null : resolveLocatorFile(rest, sources, dataRoot));
+          },
+        });
+        return options.hooks?.serviceAddresses?.(input);
+      },
       registerAppScheme() {
         // The app scheme is our /media/ path on the loopback origin; it answers once the handler is installed (step 9).
         sources = createSourceMap();
@@ -171,17 +191,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
           if (op === 'logError') logMessage(args[0], args[1]);
           else console.warn(`[bridge] Unknown one-way message: ${op.slice(0, 100)}`);
         });
-        const bridgeSockets = sockets;
-        server = await startLoopbackServer({
-          portFile: path.join(context.folders.userData, 'loopback-port.json'),
-          uiDir: options.uiDir ?? DEFAULT_UI_DIR,
-          bridgePath: BRIDGE_SOCKET_PATH,
-          onBridgeUpgrade: (req, socket, head) => bridgeSockets.handleUpgrade(req, socket, head),
-          onMedia: (req, res, requestPath) => {
-            const rest = mediaReady ? locatorRestFromPath(requestPath, MEDIA_PREFIX) : null;
-            return serveMediaFile(req, res, rest === null ? null : resolveLocatorFile(rest, sources, context.dataRoot));
-          },
-        });
+        dataRoot = context.dataRoot;
       },
       installMediaHandler() {
         mediaReady = true;

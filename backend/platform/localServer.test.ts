@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listenOnStablePort } from './loopbackPort.ts';
+import { FIRST_PORT_RANGE, firstPortCandidates, listenOnStablePort } from './loopbackPort.ts';
 import { createScriptedDialogs } from './scriptedDialogs.ts';
 import { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
 import { staticFileFor } from './staticFiles.ts';
@@ -28,7 +28,7 @@ describe('listenOnStablePort', () => {
     await close(second);
   });
 
-  it('moves to a free port when the remembered one is taken', async () => {
+  it('moves to a free port in the fixed range when the remembered one is taken', async () => {
     const file = path.join(dir, 'port.json');
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
@@ -37,9 +37,60 @@ describe('listenOnStablePort', () => {
     const server = http.createServer();
     const port = await listenOnStablePort(server, file);
     expect(port).not.toBe(taken);
+    expect(port).toBeGreaterThanOrEqual(FIRST_PORT_RANGE.low);
+    expect(port).toBeLessThanOrEqual(FIRST_PORT_RANGE.high);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ port });
     await close(server);
     await close(blocker);
+  });
+
+  it('picks a first port outside the ephemeral ranges and remembers it', async () => {
+    const file = path.join(dir, 'port.json');
+    const server = http.createServer();
+    const port = await listenOnStablePort(server, file);
+    expect(port).toBeGreaterThanOrEqual(FIRST_PORT_RANGE.low);
+    expect(port).toBeLessThanOrEqual(FIRST_PORT_RANGE.high);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ port });
+    await close(server);
+  });
+
+  it('tries the next random port when the first one is taken', async () => {
+    // A blocker on some port of the range, and a random source that names it first.
+    const blocker = net.createServer();
+    const span = FIRST_PORT_RANGE.high - FIRST_PORT_RANGE.low + 1;
+    let taken = 0;
+    for (let port = FIRST_PORT_RANGE.low + 4321; !taken; port += 1) {
+      taken = await new Promise<number>((resolve) => {
+        blocker.once('error', () => resolve(0));
+        blocker.listen(port, '127.0.0.1', () => resolve(port));
+      });
+    }
+    const draws = [(taken - FIRST_PORT_RANGE.low) / span, (taken - FIRST_PORT_RANGE.low) / span, Math.random()];
+    const server = http.createServer();
+    const port = await listenOnStablePort(server, path.join(dir, 'port.json'), { random: () => draws.shift() ?? Math.random() });
+    expect(port).not.toBe(taken);
+    expect(port).toBeGreaterThanOrEqual(FIRST_PORT_RANGE.low);
+    expect(port).toBeLessThanOrEqual(FIRST_PORT_RANGE.high);
+    await close(server);
+    await close(blocker);
+  });
+});
+
+describe('firstPortCandidates', () => {
+  it.each([
+    [0, 20000],
+    [0.5, 25000],
+    [0.99999999, 29999],
+    // A random source that reaches 1 still stays inside the range.
+    [1, 29999],
+  ])('draw %s gives port %s', (draw, port) => {
+    expect(firstPortCandidates(() => draw, 1)).toEqual([port]);
+  });
+
+  it('never lands in an ephemeral range of Linux, Windows or macOS', () => {
+    const ports = firstPortCandidates(Math.random, 2000);
+    expect(ports).toHaveLength(2000);
+    expect(ports.every((port) => port >= 20000 && port < 32768)).toBe(true);
   });
 });
 
