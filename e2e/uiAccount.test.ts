@@ -152,7 +152,7 @@ describe('changing the password', () => {
   it("shows the service's detail for a wrong current password", async () => {
     const page = app.page;
     await fillPassword(page, 'not-my-password', 'brand-new-pass-1');
-    await expect(page.locator(byTestId('password-error')).innerText()).resolves.toBe('Current password is incorrect');
+    await expect(page.locator(byTestId('password-error')).innerText()).resolves.toBe('目前密碼不正確');
     await page.click(byTestId('password-cancel'));
     await page.waitForSelector(byTestId('password-dialog'), { state: 'detached' });
   });

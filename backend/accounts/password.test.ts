@@ -48,7 +48,7 @@ describe('changePassword', () => {
     expect(await changePassword(deps(), { currentPassword: 'wrong-password', newPassword: 'a-new-password' })).toEqual({
       success: false,
       error: 'rejected',
-      message: 'Current password is incorrect',
+      message: '目前密碼不正確',
     });
     expect((await readSession(store.store))?.token).toBe(user.token);
     expect(events.sent).toEqual([]);

@@ -85,7 +85,7 @@ describe('account service over HTTP', () => {
 
     it('refuses a wrong password and a second account with the same address', async () => {
       const user = await createTestUser(service.url);
-      await expect(signInTestUser(service.url, user.email, 'wrong-password')).rejects.toThrow(/401.*incorrect/);
+      await expect(signInTestUser(service.url, user.email, 'wrong-password')).rejects.toThrow('(401): 電子郵件或密碼不正確');
       await expect(createTestUser(service.url, { email: user.email.toUpperCase() })).rejects.toThrow(/409/);
     });
 
@@ -128,9 +128,10 @@ describe('account service over HTTP', () => {
       const user = await createTestUser(service.url);
       const wrong = await fetch(`${service.url}/auth/password`, json({ current_password: 'nope-nope', new_password: 'long enough 1' }, user.token));
       expect(wrong.status).toBe(400);
-      expect(((await wrong.json()) as { detail: string }).detail).toMatch(/Current password/);
+      expect(((await wrong.json()) as { detail: string }).detail).toBe('目前密碼不正確');
       const short = await fetch(`${service.url}/auth/password`, json({ current_password: user.password, new_password: 'short' }, user.token));
       expect(short.status).toBe(400);
+      expect(((await short.json()) as { detail: string }).detail).toBe('新密碼至少需要 8 個字元');
       const ok = await fetch(`${service.url}/auth/password`, json({ current_password: user.password, new_password: 'a new password' }, user.token));
       expect(ok.status).toBe(200);
       const { access_token } = (await ok.json()) as { access_token: string };

@@ -1,22 +1,26 @@
 import { raise, type ErrorEntry } from '../shared/index.ts';
 
-/** Every error the account service answers: code → status and `detail`. */
+/**
+ * Every error the account service answers: code → status and `detail`. The
+ * app and the website show `detail` to the user as it stands, so it is
+ * written in the users' language; callers tell errors apart by code and status.
+ */
 export const ACCOUNT_ERRORS = {
-  missing_token: { status: 401, detail: 'Not authenticated' },
-  invalid_token: { status: 401, detail: 'Invalid token' },
-  expired_token: { status: 401, detail: 'Token expired' },
-  unknown_user: { status: 401, detail: 'User no longer exists' },
-  invalid_body: { status: 400, detail: 'Invalid request body' },
-  invalid_email: { status: 400, detail: 'Please enter a valid email address' },
-  weak_password: { status: 400, detail: 'New password must be at least 8 characters' },
-  wrong_password: { status: 400, detail: 'Current password is incorrect' },
-  email_taken: { status: 409, detail: 'An account with this email already exists' },
-  bad_credentials: { status: 401, detail: 'Email or password is incorrect' },
-  google_not_configured: { status: 503, detail: 'Google sign-in is not configured' },
-  google_invalid: { status: 401, detail: 'Google identity token could not be verified' },
-  google_no_email: { status: 400, detail: 'Google account has no verified email' },
-  csrf: { status: 403, detail: 'Form check failed; reload the page and try again' },
-  too_large: { status: 413, detail: 'Field too large' },
+  missing_token: { status: 401, detail: '尚未登入' },
+  invalid_token: { status: 401, detail: '登入憑證無效，請重新登入' },
+  expired_token: { status: 401, detail: '登入已逾時，請重新登入' },
+  unknown_user: { status: 401, detail: '這個帳號已不存在' },
+  invalid_body: { status: 400, detail: '請求內容無效' },
+  invalid_email: { status: 400, detail: '請輸入有效的電子郵件地址' },
+  weak_password: { status: 400, detail: '新密碼至少需要 8 個字元' },
+  wrong_password: { status: 400, detail: '目前密碼不正確' },
+  email_taken: { status: 409, detail: '這個電子郵件已經註冊過帳號' },
+  bad_credentials: { status: 401, detail: '電子郵件或密碼不正確' },
+  google_not_configured: { status: 503, detail: '尚未設定 Google 登入' },
+  google_invalid: { status: 401, detail: '無法驗證 Google 身分，請再試一次' },
+  google_no_email: { status: 400, detail: '這個 Google 帳號沒有已驗證的電子郵件' },
+  csrf: { status: 403, detail: '表單驗證失敗，請重新整理頁面後再試一次' },
+  too_large: { status: 413, detail: '欄位內容過長' },
 } satisfies Record<string, ErrorEntry>;
 
 export type AccountErrorCode = keyof typeof ACCOUNT_ERRORS;

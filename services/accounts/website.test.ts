@@ -52,7 +52,7 @@ describe.skipIf(!browserPath)('the website in a real browser', () => {
     await page.fill('#signin-form input[name=email]', user.email);
     await page.fill('#signin-form input[name=password]', 'not the password');
     await page.click('#signin-form button[type=submit]');
-    await expect.poll(() => page.textContent('#message')).toMatch(/incorrect/);
+    await expect.poll(() => page.textContent('#message')).toBe('電子郵件或密碼不正確');
     await page.fill('#signin-form input[name=password]', user.password);
     await page.click('#signin-form button[type=submit]');
     await page.waitForURL(/\/dashboard$/);
