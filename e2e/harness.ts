@@ -94,16 +94,12 @@ function recordingDesktop(calls: DesktopCall[], failOpen: boolean): DesktopShell
 }
 
 /**
- * Removes a test folder. A browser's helper processes may still be writing
- * into a profile for a moment after the browser closed, so a failure is
- * retried in the background instead of failing the test.
+ * Removes a test folder once the app has ended. The window's close waits for
+ * the browser and its helpers; the retries cover a file the system still
+ * holds for a moment after that (ENOTEMPTY, EBUSY).
  */
-function removeLater(dir: string): void {
-  try {
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-  } catch {
-    setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 500 }, () => undefined), 1000).unref();
-  }
+function removeFolder(dir: string): Promise<void> {
+  return fs.promises.rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppHandle> {
@@ -159,7 +155,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     });
   } catch (error) {
     await (embedded as EmbeddedServices | null)?.close().catch(() => undefined);
-    removeLater(root);
+    await removeFolder(root).catch(() => undefined);
     throw error;
   }
   const window = app.window.current();
@@ -176,8 +172,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     root,
     async close() {
       await app.quit();
+      // Ends once the window's browser has ended (quit → window shutdown → browser and helpers gone).
       await app.lifecycle.ended;
-      removeLater(root);
+      await removeFolder(root);
     },
   };
 }

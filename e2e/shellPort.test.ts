@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_PORT_RANGE } from '../backend/platform/loopbackPort.ts';
+import { profileProcesses } from '../backend/platform/profileProcesses.ts';
 import { startApp, type AppHandle } from './harness.ts';
 
 /** The window's origin stays the same between runs, so the page keeps what it stored. */
@@ -61,6 +62,8 @@ describe('the window server port', () => {
     expect([portOf(first.services!.processingUrl), portOf(first.services!.accountUrl)]).not.toContain(port);
     await first.page.evaluate(() => localStorage.setItem('orvane-port-test', 'kept'));
     await quit();
+    // The quit ends only once no browser process uses the profile any more.
+    expect(profileProcesses(path.join(userData, 'browser-profile'))).toEqual([]);
 
     const second = await run();
     expect(second.origin).toBe(first.origin);

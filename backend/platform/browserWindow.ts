@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox } from './browserFlags.ts';
 import { removeWindowFrame } from './windowFrame.ts';
 import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
+import { waitForProfileRelease } from './profileProcesses.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -169,8 +170,14 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       markClosed();
       // Also when the page already ended: helper windows can keep the browser running.
       // One shared close: a second context.close() answers at once while the first still
-      // waits for the browser, and whoever reopens the profile must wait for its end.
-      ending ??= context.close().catch(() => undefined);
+      // waits for the browser, and whoever reopens or removes the profile must wait for its
+      // end, helpers included (they can still write into it for a moment).
+      ending ??= context
+        .close()
+        .catch(() => undefined)
+        .then(async () => {
+          if (!(await waitForProfileRelease(options.profileDir))) console.warn('[window] Browser helpers still use the profile after the browser ended');
+        });
       return ending;
     },
     closed: closedPromise,
