@@ -64,6 +64,9 @@ describe('the window server port', () => {
     await quit();
     // The quit ends only once no browser process uses the profile any more.
     expect(profileProcesses(path.join(userData, 'browser-profile'))).toEqual([]);
+    // The browser kept the seeded switches when it wrote its preferences back: no "save password?" bubble.
+    const preferences = JSON.parse(fs.readFileSync(path.join(userData, 'browser-profile', 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
+    expect(preferences).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false } });
 
     const second = await run();
     expect(second.origin).toBe(first.origin);

@@ -33,6 +33,7 @@ export { findBrowser, browserCandidates, browserInstallPaths, browserProgramName
 export { browserFlags, useSandbox, MAIN_WINDOW_CONTENT, blankAppPage, seedProfilePreferences, withoutPasswordOffer } from './browserFlags.ts';
 export { removeWindowFrame, windowsFramelessCommand } from './windowFrame.ts';
 export { fitWindowBounds } from './windowBounds.ts';
+export { profileProcesses, waitForProfileRelease } from './profileProcesses.ts';
 export type { WindowBounds, WorkArea } from './windowBounds.ts';
 export { removeX11Frame, x11FrameExtents, x11WindowId } from './x11.ts';
 export { openBrowserWindow } from './browserWindow.ts';
