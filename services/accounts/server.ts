@@ -81,7 +81,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: AccountRoutesDeps)
     const current = optionalText(body, 'current_password', MAX_PASSWORD_LENGTH);
     const next = body.new_password;
     if (typeof next !== 'string' || next.length < MIN_PASSWORD_LENGTH) fail('weak_password');
-    if (next.length > MAX_PASSWORD_LENGTH) fail('too_large', 'New password is too long');
+    if (next.length > MAX_PASSWORD_LENGTH) fail('too_large', '新密碼過長');
     if (user.password_hash !== null) {
       if (current === null || !(await verifyPassword(current, user.password_hash))) fail('wrong_password');
     }
@@ -202,9 +202,9 @@ export function registerWebsiteRoutes(app: FastifyInstance, deps: AccountRoutesD
     const address = email(body);
     const password = body.password;
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-      fail('weak_password', 'Password must be at least 8 characters');
+      fail('weak_password', '密碼至少需要 8 個字元');
     }
-    if (password.length > MAX_PASSWORD_LENGTH) fail('too_large', 'Password is too long');
+    if (password.length > MAX_PASSWORD_LENGTH) fail('too_large', '密碼過長');
     const name = optionalText(body, 'name', 100)?.trim() || null;
     if (db.userByEmail(address)) fail('email_taken');
     const user = db.createUser(address, name, await hashPassword(password), null);
