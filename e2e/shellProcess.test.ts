@@ -2,12 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 /** The application as a process: `backend/main.ts` started like `npm start`, headless. */
 
 let root: string;
 let env: NodeJS.ProcessEnv;
+/** Every process a test started; one left running would answer the next test's launch as the first instance. */
+const running: ChildProcess[] = [];
 
 interface Run {
   child: ChildProcess;
@@ -21,6 +23,7 @@ function launch(): Run {
   child.stdout?.on('data', (data: Buffer) => (output += data.toString()));
   child.stderr?.on('data', (data: Buffer) => (output += data.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  running.push(child);
   return { child, output: () => output, exited };
 }
 
@@ -50,6 +53,12 @@ beforeAll(() => {
   }
 });
 
+afterEach(async () => {
+  const left = running.splice(0).filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of left) child.kill('SIGKILL');
+  await Promise.all(left.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+});
+
 afterAll(() => {
   fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
@@ -58,8 +67,11 @@ describe('the application process', () => {
   it('lets a second launch bring the first forward, and quits on SIGTERM', async () => {
     const first = launch();
     await expect.poll(first.output, { timeout: 60_000, interval: 200 }).toContain('[server] Listening on http://127.0.0.1:');
-    // The embedded services: polled at loopback intervals, Google sign-in configured (a bad token is refused, not "not configured").
-    expect(first.output()).toContain('[services] Job polling every 2000 ms (speech recognition), 1000 ms (keywords), 1000 ms (summary)');
+    // The embedded services start after the window server: polled at loopback intervals, Google sign-in
+    // configured (a bad token is refused, not "not configured").
+    await expect
+      .poll(first.output, { timeout: 60_000, interval: 200 })
+      .toContain('[services] Job polling every 2000 ms (speech recognition), 1000 ms (keywords), 1000 ms (summary)');
     const accountUrl = /account service at (http:\/\/127\.0\.0\.1:\d+)/.exec(first.output())?.[1];
     expect(accountUrl).toBeDefined();
     const google = await fetch(`${accountUrl}/auth/google`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id_token: 'x'.repeat(40) }) });
