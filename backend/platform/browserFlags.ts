@@ -25,6 +25,22 @@ export interface FlagOptions {
  * Switches for the app window, on top of what the DevTools client adds
  * (its own pipe, no first-run, no background networking, no throttling).
  */
+/**
+ * Switches every window of ours passes: no calls home, no first-run pages, no
+ * keyring prompt. No --disable-features here: a second such switch replaces the
+ * DevTools client's own list.
+ */
+export const QUIET_BROWSER_FLAGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-quic',
+  '--password-store=basic',
+];
+
 export function browserFlags(options: FlagOptions): string[] {
   const flags = [
     `--app=${options.appUrl}`,
@@ -33,14 +49,7 @@ export function browserFlags(options: FlagOptions): string[] {
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-quic',
-    '--password-store=basic',
+    ...QUIET_BROWSER_FLAGS,
   ];
   // Without it a root run shows a bar about the sandbox switch above the interface.
   if (options.noSandbox) flags.push('--test-type');

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from './browserDiscovery.ts';
-import { useSandbox, withoutPasswordOffer } from './browserFlags.ts';
+import { QUIET_BROWSER_FLAGS, useSandbox, withoutPasswordOffer } from './browserFlags.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 /** Size of the login window. */
@@ -69,16 +69,8 @@ export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 
   const flags = [
     `--app=${FIRST_PAGE}`,
     `--window-size=${LOGIN_WINDOW_SIZE.width},${LOGIN_WINDOW_SIZE.height}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    // No --disable-features here: a second such switch replaces the DevTools client's own list.
-    // The translate offer and the password manager are turned off in the profile instead.
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-quic',
-    '--password-store=basic',
+    // The translate offer and the password manager are turned off in the profile instead of by switches.
+    ...QUIET_BROWSER_FLAGS,
   ];
   // Without the sandbox (root only) this keeps Chromium's warning bar out of the small window.
   if (options.noSandbox) flags.push('--test-type');
