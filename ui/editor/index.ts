@@ -1,2 +1,2 @@
-export { useTimelineStore, initialSubtitleStyle } from './timelineStore';
-export type { ClipRecord, TrackRecord, TrackType, SubtitleItem } from './timelineStore';
+export { useTimelineStore, initialSubtitleStyle, HISTORY_LIMIT } from './timelineStore';
+export type { ClipRecord, NewClip, TrackRecord, TrackType, SubtitleItem } from './timelineStore';
