@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { faultsFromEnv, type FaultSwitches } from './shared/index.ts';
 import { startAccountService, type AccountServiceHandle, type AccountServiceOptions } from './accounts/index.ts';
-import { startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
+import { concurrencySetting, startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
 
 export interface EmbeddedServicesOptions extends FaultSwitches {
   /** Folder for both services' state ("accounts" and "processing" inside it). */
@@ -19,8 +19,10 @@ export interface EmbeddedServicesOptions extends FaultSwitches {
   recognizerCommand?: ProcessingServiceOptions['recognizerCommand'];
   pocketsphinx?: ProcessingServiceOptions['pocketsphinx'];
   ffmpegPath?: string;
+  /** Processing jobs at once (default: the ORVANE_PROCESSING_CONCURRENCY setting, else the service's own). */
+  concurrency?: number;
   childEnv?: NodeJS.ProcessEnv;
-  /** Where the ORVANE_FAULT_* settings are read (default: this process's environment). */
+  /** Where the ORVANE_FAULT_* and ORVANE_PROCESSING_CONCURRENCY settings are read (default: this process's environment). */
   env?: Record<string, string | undefined>;
 }
 
@@ -76,6 +78,7 @@ export async function startEmbeddedServices(options: EmbeddedServicesOptions): P
       recognizerCommand: options.recognizerCommand,
       pocketsphinx: options.pocketsphinx,
       ffmpegPath: options.ffmpegPath,
+      concurrency: options.concurrency ?? concurrencySetting((options.env ?? process.env).ORVANE_PROCESSING_CONCURRENCY),
       childEnv: options.childEnv,
       faults: merge(shared, options.processingFaults),
     });

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { faultsFromEnv } from '../shared/index.ts';
+import { faultsFromEnv, startOrExit } from '../shared/index.ts';
 import { startAccountService } from './service.ts';
 
 // Runs the account service and website on its own: `npm run service:accounts`.
@@ -7,22 +7,24 @@ const env = process.env;
 const dataDir = path.resolve(env.ORVANE_ACCOUNTS_DATA_DIR || '.orvane-dev/accounts');
 const clientId = env.ORVANE_OAUTH_CLIENT_ID?.trim() ?? '';
 
-const handle = await startAccountService({
-  dataDir,
-  host: env.ORVANE_ACCOUNTS_HOST || '127.0.0.1',
-  port: Number(env.ORVANE_ACCOUNTS_PORT || 8601),
-  publicUrl: env.ORVANE_ACCOUNTS_PUBLIC_URL || undefined,
-  tokenLifetimeSeconds: env.ORVANE_TOKEN_LIFETIME_SECONDS ? Number(env.ORVANE_TOKEN_LIFETIME_SECONDS) : undefined,
-  google: clientId
-    ? {
-        clientId,
-        jwksUrl: env.ORVANE_GOOGLE_JWKS_URL || undefined,
-        jwks: env.ORVANE_GOOGLE_JWKS_FILE || undefined,
-      }
-    : null,
-  googleSignInHost: env.ORVANE_GOOGLE_HOST || undefined,
-  faults: faultsFromEnv(env),
-});
+const handle = await startOrExit('Orvane account service', dataDir, () =>
+  startAccountService({
+    dataDir,
+    host: env.ORVANE_ACCOUNTS_HOST || '127.0.0.1',
+    port: Number(env.ORVANE_ACCOUNTS_PORT || 8601),
+    publicUrl: env.ORVANE_ACCOUNTS_PUBLIC_URL || undefined,
+    tokenLifetimeSeconds: env.ORVANE_TOKEN_LIFETIME_SECONDS ? Number(env.ORVANE_TOKEN_LIFETIME_SECONDS) : undefined,
+    google: clientId
+      ? {
+          clientId,
+          jwksUrl: env.ORVANE_GOOGLE_JWKS_URL || undefined,
+          jwks: env.ORVANE_GOOGLE_JWKS_FILE || undefined,
+        }
+      : null,
+    googleSignInHost: env.ORVANE_GOOGLE_HOST || undefined,
+    faults: faultsFromEnv(env),
+  }),
+);
 console.info(`[accounts] data folder ${dataDir}; public key for the processing service: ${handle.publicKeyFile}`);
 
 const stop = () => {

@@ -17,6 +17,8 @@ export const PROCESSING_ERRORS = {
   too_large: { status: 413, detail: 'Upload is larger than this service accepts' },
   truncated: { status: 400, detail: 'Upload ended before the announced length' },
   not_found: { status: 404, detail: 'Not found' },
+  disk_full: { status: 507, detail: "The processing service's disk is full; the upload could not be stored" },
+  not_stored: { status: 500, detail: 'Upload could not be stored' },
 } satisfies Record<string, ErrorEntry>;
 
 export type ProcessingErrorCode = keyof typeof PROCESSING_ERRORS;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { faultApplies, type FaultSwitches } from '../shared/index.ts';
+import { faultApplies, isDiskFull, type FaultSwitches } from '../shared/index.ts';
 import type { JobRow, ProcessingDb } from './db.ts';
 import { extractKeywords } from './engines/keywords.ts';
 import { formatSrt } from './engines/srt.ts';
@@ -51,6 +51,8 @@ export interface JobRunnerOptions {
   concurrency: number;
   /** Recordings of one speech-recognition job recognised at once. */
   filesAtOnce: number;
+  /** Wait before a job's end that could not be written (a full disk) is written again; default 30 s. */
+  recordRetryMs?: number;
 }
 
 export interface JobRunner {
@@ -186,12 +188,60 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
   const running = new Map<string, { job: JobRow; controller: AbortController; done: Promise<void> }>();
   let closed = false;
 
+  const retryMs = options.recordRetryMs ?? 30_000;
+  const retries = new Set<NodeJS.Timeout>();
+
+  function failureMessage(error: unknown): string {
+    if (error instanceof JobError) return error.message;
+    if (isDiskFull(error)) return "Job failed: the processing service's disk is full";
+    return `Job failed: ${(error as Error).message}`;
+  }
+
+  /**
+   * Writes a job's end. When the database cannot take it (a full disk), the
+   * job stays running in the table, so a restart runs it again, and the write
+   * is tried again after a while: the service never dies of it.
+   */
+  function record(job: JobRow, status: 'done' | 'failed', error: string | null, result: string | null) {
+    try {
+      options.db.finish(job.id, status, error, result);
+      console.info(`[jobs] ${job.id} (${job.kind}) ${status}`);
+    } catch (writeError) {
+      console.error(`[jobs] ${job.id} (${job.kind}) could not be recorded as ${status}: ${(writeError as Error).message}; trying again in ${retryMs} ms`);
+      if (closed) return;
+      const timer = setTimeout(() => {
+        retries.delete(timer);
+        if (!closed) record(job, status, error, result);
+      }, retryMs);
+      timer.unref();
+      retries.add(timer);
+    }
+  }
+
   async function execute(job: JobRow, controller: AbortController) {
     const started = Date.now();
-    options.db.setRunning(job.id);
+    try {
+      options.db.setRunning(job.id);
+    } catch (error) {
+      // Nothing ran yet: the job stays pending and is offered again later.
+      console.error(`[jobs] ${job.id} (${job.kind}) could not start: ${(error as Error).message}; trying again in ${retryMs} ms`);
+      if (!closed) {
+        const timer = setTimeout(() => {
+          retries.delete(timer);
+          if (!closed) {
+            queue.push(job.id);
+            pump();
+          }
+        }, retryMs);
+        timer.unref();
+        retries.add(timer);
+      }
+      return;
+    }
+    let result: StoredResult;
     try {
       if (faultApplies(options.faults().failJobs, job.kind)) throw new JobError('Job failed (fault switch)');
-      const result =
+      result =
         job.kind === 'stt'
           ? await runStt(job, options, controller.signal, started)
           : job.kind === 'keywords'
@@ -200,15 +250,14 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
       if ((job.kind === 'stt' || job.kind === 'summary') && result.files.length === 0) {
         throw new JobError('The job produced no result files');
       }
-      if (controller.signal.aborted) return;
-      options.db.finish(job.id, 'done', null, JSON.stringify(result));
-      console.info(`[jobs] ${job.id} (${job.kind}) done`);
     } catch (error) {
       if (controller.signal.aborted && closed) return; // resumed at the next start
-      const message = error instanceof JobError ? error.message : `Job failed: ${(error as Error).message}`;
       if (!(error instanceof JobError)) console.error(`[jobs] ${job.id} (${job.kind}) failed:`, (error as Error).message);
-      options.db.finish(job.id, 'failed', message, null);
+      record(job, 'failed', failureMessage(error), null);
+      return;
     }
+    if (controller.signal.aborted) return;
+    record(job, 'done', null, JSON.stringify(result));
   }
 
   function pump() {
@@ -242,6 +291,8 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
     },
     async close() {
       closed = true;
+      for (const timer of retries) clearTimeout(timer);
+      retries.clear();
       for (const entry of running.values()) entry.controller.abort();
       await Promise.all([...running.values()].map((entry) => entry.done));
     },

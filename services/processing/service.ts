@@ -35,12 +35,28 @@ export interface ProcessingServiceOptions {
   recognizerCommand?: RecognizerCommand | null;
   /** pocketsphinx for English: found on the search path unless given, or false for none. */
   pocketsphinx?: PocketsphinxSetup | false;
-  /** Jobs run at once (default 2). */
+  /** Jobs run at once (default: three quarters of the cores, at least 2). */
   concurrency?: number;
   /** Recordings of one speech-recognition job recognised at once (default half the cores, at most 4). */
   filesAtOnce?: number;
+  /** Wait before a job's end that a full disk kept from being written is written again (default 30 s). */
+  recordRetryMs?: number;
   childEnv?: NodeJS.ProcessEnv;
   faults?: FaultSwitches;
+}
+
+/** Jobs at once when no setting says: each speech job keeps a core or more busy, keyword and summary jobs little. */
+export function defaultConcurrency(cores = os.availableParallelism()): number {
+  return Math.max(2, Math.floor((cores * 3) / 4));
+}
+
+/** Reads the ORVANE_PROCESSING_CONCURRENCY setting: a whole number of jobs, or unset for the default. */
+export function concurrencySetting(value: string | undefined): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`ORVANE_PROCESSING_CONCURRENCY must be a whole number of jobs, 1 or more (got "${text}")`);
+  return count;
 }
 
 export interface ProcessingServiceHandle {
@@ -69,7 +85,8 @@ export async function startProcessingService(options: ProcessingServiceOptions):
     db,
     storageRoot,
     faults: () => faults,
-    concurrency: options.concurrency ?? 2,
+    concurrency: options.concurrency ?? defaultConcurrency(),
+    recordRetryMs: options.recordRetryMs,
     filesAtOnce: options.filesAtOnce ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
     engines: {
       tools: { ffmpegPath: options.ffmpegPath ?? 'ffmpeg', env },

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { faultApplies, type FaultSwitches, hostValues } from '../shared/index.ts';
+import { faultApplies, hostValues, isDiskFull, type FaultSwitches } from '../shared/index.ts';
 import { PROCESSING_ERRORS, type ProcessingErrorCode } from './errors.ts';
 import { fileNameProblem, isValidProjectId, isValidSubdir } from './names.ts';
 import { verifyUploadUrl, type SignedTarget } from './signedUpload.ts';
@@ -121,9 +121,9 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
     out.on('error', (error) => {
       console.error('[upload] writing failed:', error.message);
       if (!failed) {
-        failed = 'not_found';
+        failed = isDiskFull(error) ? 'disk_full' : 'not_stored';
         removePart();
-        answer(res, 500, { detail: 'Upload could not be stored' });
+        refuse(res, failed);
       }
     });
     req.pipe(out);
@@ -137,7 +137,7 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
       } catch (error) {
         console.error('[upload] storing failed:', (error as Error).message);
         await fs.promises.rm(partPath, { force: true }).catch(() => undefined);
-        answer(res, 500, { detail: 'Upload could not be stored' });
+        refuse(res, isDiskFull(error) ? 'disk_full' : 'not_stored');
       }
     });
   }

@@ -12,3 +12,5 @@ export { rawRequest } from './testHttp.ts';
 export type { RawAnswer } from './testHttp.ts';
 export { findProgram } from './programs.ts';
 export { openServiceDatabase } from './sqlite.ts';
+export { isDiskFull } from './diskFull.ts';
+export { startFailureLine, startOrExit } from './startFailure.ts';
