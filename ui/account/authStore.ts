@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia';
 import { bridge } from '../bridge';
+import type { AuthChange, AuthState, OperationAnswer } from '../bridge';
 import type { UserProfile } from './profile';
 import { normalizeProfile } from './profile';
 
-interface AuthState {
+interface AuthStoreState {
   isLoggedIn: boolean;
   token: string | null;
   userInfo: UserProfile | null;
@@ -13,23 +14,15 @@ interface AuthState {
   sessionExpired: boolean;
 }
 
-/** The parts of a session answer or event the store reads. */
-interface SessionValue {
-  loggedIn?: boolean;
-  token?: string | null;
-  userInfo?: unknown;
-  expired?: boolean;
-}
+/** A session as `getAuthState` answers it or the session changed event carries it. */
+type SessionValue = AuthState | AuthChange;
 
-interface SignInAnswer {
-  success: boolean;
-  token?: string | null;
-  userInfo?: unknown;
-}
+/** A sign-in that worked, from the login window or Google. */
+type SignInAnswer = Extract<OperationAnswer<'openLoginWindow'>, { success: true }>;
 
 /** The interface's account state; in memory only. */
 export const useAuthStore = defineStore('auth', {
-  state: (): AuthState => ({
+  state: (): AuthStoreState => ({
     isLoggedIn: false,
     token: null,
     userInfo: null,

@@ -10,7 +10,7 @@ import type { FakeBridge } from '../testing';
 import { createFakeBridge, notifications, withPlugins } from '../testing';
 import App from '../App.vue';
 import { createAppRouter } from './router';
-import { LAST_SEEN_KEY, useWhatsNew } from './whatsNew';
+import { LAST_SEEN_KEY, useWhatsNewStore } from './whatsNewStore';
 
 let pinia: Pinia;
 let fake: FakeBridge;
@@ -54,7 +54,7 @@ describe('main layout', () => {
     pinia = createPinia();
     setActivePinia(pinia);
     localStorage.clear();
-    useWhatsNew().open = false;
+    useWhatsNewStore().open = false;
   });
   afterEach(() => {
     mounted?.unmount();
@@ -66,7 +66,7 @@ describe('main layout', () => {
     await start({ loggedIn: false });
     expect(el('login-gate-line')?.textContent?.trim()).toBe('請先登入你的帳號以繼續使用');
     expect(el('account-chip')).toBeNull();
-    expect(useWhatsNew().open).toBe(false);
+    expect(useWhatsNewStore().open).toBe(false);
   });
 
   it('turns an expired session into the warning and the expired gate text', async () => {
@@ -86,14 +86,14 @@ describe('main layout', () => {
     );
     el('login-button')?.click();
     await flushPromises();
-    expect(useWhatsNew().open).toBe(true);
-    expect(localStorage.getItem(LAST_SEEN_KEY)).toBe(String(useWhatsNew().latestId));
+    expect(useWhatsNewStore().open).toBe(true);
+    expect(localStorage.getItem(LAST_SEEN_KEY)).toBe(String(useWhatsNewStore().latestId));
     expect(el('account-name')?.textContent).toBe('mei');
-    useWhatsNew().open = false;
+    useWhatsNewStore().open = false;
     fake.emit('authChanged', { loggedIn: false });
     fake.emit('authChanged', { loggedIn: true, token: 't', userInfo: user });
     await flushPromises();
-    expect(useWhatsNew().open).toBe(false);
+    expect(useWhatsNewStore().open).toBe(false);
   });
 
   it('has no restart button on the mode page, and one elsewhere', async () => {
@@ -151,7 +151,7 @@ describe('main layout', () => {
     await start({ loggedIn: true, token: 't', userInfo: user }, '/multicam', {
       getAppVersion: () => Promise.reject(new Error('no answer')),
     });
-    expect(useWhatsNew().appVersion).toBe('');
+    expect(useWhatsNewStore().appVersion).toBe('');
     expect(el('mode-page')).not.toBeNull();
   });
 });

@@ -1,10 +1,9 @@
 import { ref } from 'vue';
 import type { Ref } from 'vue';
+import type { OperationAnswer } from '../bridge';
 
-export interface DiscardAnswer {
-  newProjectId?: string | null;
-  cleanupFailed?: boolean;
-}
+/** The fields of the discard answer the flow reads; it copes with either missing. */
+export type DiscardAnswer = Partial<Pick<OperationAnswer<'discardProject'>, 'newProjectId' | 'cleanupFailed'>>;
 
 export type NotifyKind = 'positive' | 'negative' | 'warning';
 

@@ -1,9 +1,7 @@
-import type { DirectoryEntry } from '../bridge';
+import type { DirectoryEntry, FileDialogRequest } from '../bridge';
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+/** One file-type choice of a dialog request. */
+export type FileFilter = FileDialogRequest['filters'][number];
 
 /** True when a file name fits the filter; "*" or no extensions fit everything. */
 export function matchesFilter(fileName: string, filter: FileFilter | null): boolean {

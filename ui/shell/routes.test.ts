@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import type { RouteLocationRaw } from 'vue-router';
+import { ROUTE_PATHS } from '../common';
 import { createAppRouter } from './router';
 
 async function landOn(path: string) {
@@ -30,5 +32,20 @@ describe('router', () => {
     const router = createAppRouter(createMemoryHistory());
     await router.push({ name: 'CameraSelectPage' });
     expect(router.currentRoute.value.name).toBe('MultiCamPage1');
+  });
+
+  it('names every route of the typed route map, at the path the map gives', () => {
+    const named = createAppRouter(createMemoryHistory())
+      .getRoutes()
+      .filter((record) => record.name !== undefined)
+      .map((record) => [record.name, record.path]);
+    expect(Object.fromEntries(named)).toEqual(ROUTE_PATHS);
+  });
+
+  it('refuses an unknown route name at build time', () => {
+    // @ts-expect-error 'AIEditPage5' is no route name: the typecheck fails if this line compiles
+    const unknown: RouteLocationRaw = { name: 'AIEditPage5' };
+    const known: RouteLocationRaw = { name: 'AIEditPage4' };
+    expect([unknown, known]).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import { ROUTE_PATHS } from '../common';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -7,9 +8,10 @@ declare module 'vue-router' {
   }
 }
 
-export const MODE_PAGE_PATH = '/multicam';
+export const MODE_PAGE_PATH = ROUTE_PATHS.MultiCamPage1;
 
-// Each screen's code is loaded on first entry to its route.
+// Each screen's code is loaded on first entry to its route. Names and full paths
+// follow ROUTE_PATHS, the table the typed route map is built from.
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',

@@ -18,10 +18,6 @@ export const notFoundTexts = {
   home: '返回首頁',
 } as const;
 
-export const processingTexts = {
-  defaultStage: '處理中...',
-} as const;
-
 export const titleBarTexts = {
   appName: 'Orvane',
   restart: '重新開始',
@@ -56,10 +52,6 @@ export const whatsNewTexts = {
     improve: '優化',
     fix: '修正',
   },
-} as const;
-
-export const placeholderTexts = {
-  comingSoon: '此畫面即將推出',
 } as const;
 
 export const fileDialogTexts = {

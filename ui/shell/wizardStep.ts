@@ -1,6 +1,7 @@
+import type { AppRouteName } from '../common';
 import type { ProjectState } from '../wizard';
 
-export type WizardRouteName = 'AIEditPage2' | 'AIEditPage3' | 'AIEditPage4' | 'MultiCamPage1';
+export type WizardRouteName = Extract<AppRouteName, 'AIEditPage2' | 'AIEditPage3' | 'AIEditPage4' | 'MultiCamPage1'>;
 
 type StepInputs = Pick<ProjectState, 'aiProcessingStep' | 'currentVideoPath' | 'resultDirUrl' | 'keywords'>;
 

@@ -1,7 +1,6 @@
 export { useVideoStore, initialProjectState, DEFAULT_RENDER_ENCODER } from './projectState';
 export type {
   ProjectState,
-  ClipSegment,
   Page2State,
   Page3State,
   CaptionState,

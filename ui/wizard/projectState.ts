@@ -1,16 +1,7 @@
 import { defineStore } from 'pinia';
+import type { ClipSegment } from '../bridge';
 import type { AudioItem, MediaOrderEntry, NewAudio, NewVideo, VideoItem } from './mediaItems';
 import { makeMediaId } from './mediaItems';
-
-/** One clip of the cut highlight video, in output order. */
-export interface ClipSegment {
-  source: string;
-  startTime: number;
-  endTime: number;
-  duration: number;
-  text: string;
-  captions: { start: number; end: number; text: string }[];
-}
 
 export type SelectedDuration = 1 | 2 | 3 | 5 | 10 | 'custom' | null;
 
@@ -48,6 +39,7 @@ export interface ProjectState {
   currentVideoPath: string | null;
   keywords: string[];
   edlContent: string | null;
+  /** The clips of the cut highlight video, in output order. */
   edlSegments: ClipSegment[];
   aiProcessingStep: 1 | 2 | 3 | 4;
   isGlobalProcessing: boolean;

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import pkg from '../../package.json';
 import { CHANGELOG, latestChangelogId } from './changelog';
-import type { MarkerStorage } from './whatsNew';
-import { LAST_SEEN_KEY, createWhatsNewState } from './whatsNew';
+import type { MarkerStorage } from './whatsNewStore';
+import { LAST_SEEN_KEY, useWhatsNewStore } from './whatsNewStore';
 
 const LATEST = String(latestChangelogId(CHANGELOG));
 
@@ -36,7 +37,15 @@ describe('changelog', () => {
   });
 });
 
+/** The store as a fresh start of the interface finds it. */
+function freshStore() {
+  setActivePinia(createPinia());
+  return useWhatsNewStore();
+}
+
 describe('what-s-new marker', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
   it.each([
     { name: 'nothing stored (first start)', stored: undefined },
     { name: 'an older marker', stored: String(Number(LATEST) - 1) },
@@ -44,32 +53,32 @@ describe('what-s-new marker', () => {
     { name: 'a marker that is not a number', stored: 'garbage' },
   ])('opens and stores the latest id with $name', ({ stored }) => {
     const storage = memoryStorage(stored);
-    const state = createWhatsNewState(storage);
-    state.maybeShowOnUpdate();
+    const state = useWhatsNewStore();
+    state.maybeShowOnUpdate(storage);
     expect(state.open).toBe(true);
     expect(storage.value).toBe(LATEST);
   });
 
   it('opens nothing on the next start once the marker matches', () => {
     const storage = memoryStorage();
-    createWhatsNewState(storage).maybeShowOnUpdate();
-    const nextStart = createWhatsNewState(storage);
-    nextStart.maybeShowOnUpdate();
+    freshStore().maybeShowOnUpdate(storage);
+    const nextStart = freshStore();
+    nextStart.maybeShowOnUpdate(storage);
     expect(nextStart.open).toBe(false);
   });
 
   it('does not open a second time in one run after closing', () => {
     const storage = memoryStorage();
-    const state = createWhatsNewState(storage);
-    state.maybeShowOnUpdate();
+    const state = useWhatsNewStore();
+    state.maybeShowOnUpdate(storage);
     state.open = false;
-    state.maybeShowOnUpdate();
+    state.maybeShowOnUpdate(storage);
     expect(state.open).toBe(false);
   });
 
   it('opens on demand without touching the marker', () => {
     const storage = memoryStorage('garbage');
-    const state = createWhatsNewState(storage);
+    const state = useWhatsNewStore();
     state.show();
     expect(state.open).toBe(true);
     expect(storage.value).toBe('garbage');
@@ -84,8 +93,8 @@ describe('what-s-new marker', () => {
         throw new Error('full');
       },
     };
-    const state = createWhatsNewState(broken);
-    state.maybeShowOnUpdate();
+    const state = useWhatsNewStore();
+    state.maybeShowOnUpdate(broken);
     expect(state.open).toBe(true);
   });
 
@@ -95,7 +104,7 @@ describe('what-s-new marker', () => {
     { version: undefined, expected: '' },
     { version: 42, expected: '' },
   ])('setAppVersion($version) keeps "$expected"', ({ version, expected }) => {
-    const state = createWhatsNewState(memoryStorage());
+    const state = useWhatsNewStore();
     state.setAppVersion(version);
     expect(state.appVersion).toBe(expected);
   });

@@ -1,0 +1,3 @@
+// The door of the preview block (`TimelinePreviewBlock`) that plays the timeline.
+// VideoEditPage and the rest of ui/editor import the preview through this file only.
+export {};
