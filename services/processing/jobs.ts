@@ -8,6 +8,7 @@ import { formatSrt } from './engines/srt.ts';
 import { transcribeFile, type SpeechEngines } from './engines/speech.ts';
 import { buildSummary } from './engines/summary.ts';
 import type { Transcript } from './engines/types.ts';
+import { workFolderPrefix } from './leftovers.ts';
 import { parseStoragePath, projectDir, sourceName, transcriptStem } from './names.ts';
 
 export interface ResultFile {
@@ -51,6 +52,8 @@ export interface JobRunnerOptions {
   concurrency: number;
   /** Recordings of one speech-recognition job recognised at once. */
   filesAtOnce: number;
+  /** Where speech jobs make their work folders (default: the system's temporary folder). */
+  tempDir?: string;
   /** Wait before a job's end that could not be written (a full disk) is written again; default 30 s. */
   recordRetryMs?: number;
 }
@@ -109,7 +112,7 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
     seen.set(input.stem.toLowerCase(), input.filename);
   }
   const transcripts: Transcript[] = new Array(inputs.length);
-  const workRoot = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'orvane-stt-'));
+  const workRoot = await fs.promises.mkdtemp(path.join(options.tempDir ?? os.tmpdir(), workFolderPrefix()));
   // Recognizers use one core each: the recordings of a project run side by side.
   let next = 0;
   // The first failure stops the other recordings; all are waited for before the folder goes.

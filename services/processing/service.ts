@@ -7,6 +7,7 @@ import { openProcessingDb } from './db.ts';
 import type { RecognizerCommand } from './engines/external.ts';
 import { findPocketsphinx, type PocketsphinxSetup } from './engines/pocketsphinx.ts';
 import { createJobRunner } from './jobs.ts';
+import { sweepLeftovers } from './leftovers.ts';
 import { registerProcessingRoutes } from './routes.ts';
 import { loadOrCreateUploadSecret } from './secrets.ts';
 import { startUploadServer } from './uploadServer.ts';
@@ -39,6 +40,8 @@ export interface ProcessingServiceOptions {
   concurrency?: number;
   /** Recordings of one speech-recognition job recognised at once (default half the cores, at most 4). */
   filesAtOnce?: number;
+  /** Where speech jobs make their work folders (default: the system's temporary folder). */
+  tempDir?: string;
   /** Wait before a job's end that a full disk kept from being written is written again (default 30 s). */
   recordRetryMs?: number;
   childEnv?: NodeJS.ProcessEnv;
@@ -76,8 +79,10 @@ export async function startProcessingService(options: ProcessingServiceOptions):
   if (!options.accountPublicKey && !options.accountPublicKeyFile) {
     throw new Error('the processing service needs the account service public key (accountPublicKey or accountPublicKeyFile)');
   }
+  const startedAt = Date.now();
   const storageRoot = path.join(options.dataDir, 'storage');
   const db = openProcessingDb(options.dataDir);
+  sweepLeftovers({ storageRoot, tempDir: options.tempDir ?? os.tmpdir(), startedAt });
   const uploadSecret = loadOrCreateUploadSecret(options.dataDir);
   let faults: FaultSwitches = options.faults ?? {};
   const env = options.childEnv ?? process.env;
@@ -87,6 +92,7 @@ export async function startProcessingService(options: ProcessingServiceOptions):
     faults: () => faults,
     concurrency: options.concurrency ?? defaultConcurrency(),
     recordRetryMs: options.recordRetryMs,
+    tempDir: options.tempDir,
     filesAtOnce: options.filesAtOnce ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
     engines: {
       tools: { ffmpegPath: options.ffmpegPath ?? 'ffmpeg', env },
