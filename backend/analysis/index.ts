@@ -16,3 +16,5 @@ export { resultDirFor, checkProjectId } from './resultDir.ts';
 export { safeResultName, decodeBase64Strict } from './resultFiles.ts';
 export { registerAnalysisOperations, defaultAnalysisLinks } from './operations.ts';
 export type { AnalysisLinks, AnalysisContext } from './operations.ts';
+export { createWaveformService, waveformArgs, parsePeakLevels, WAVEFORM_BUCKETS } from './waveform.ts';
+export type { WaveformDeps, WaveformService } from './waveform.ts';

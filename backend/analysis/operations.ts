@@ -10,6 +10,8 @@ import type { ImportDeps } from './mediaImport.ts';
 import { processingApi } from './processingApi.ts';
 import type { UsageDeps } from './usageReport.ts';
 import { uploadWavFiles } from './wavUpload.ts';
+import { createWaveformService } from './waveform.ts';
+import path from 'node:path';
 
 /** What this module needs from the media protocol and the accounts modules. */
 export interface AnalysisLinks {
@@ -89,4 +91,6 @@ export function registerAnalysisOperations(
   bridge.handle('runSummaryJob', (projectId, targetMinutes, instruction, language) =>
     runSummaryJob(projectId, targetMinutes, instruction, language, jobDeps),
   );
+  const waveforms = createWaveformService({ tools: ctx, cacheDir: path.join(ctx.folders.userData, 'cache', 'waveforms') });
+  bridge.handle('getWaveformPeaks', (request) => waveforms.peaks(request));
 }

@@ -356,6 +356,25 @@ export interface TimelineExportRequest {
   totalDuration?: number;
 }
 
+/** Argument of `getWaveformPeaks`: one clip's range of a recording. */
+export interface WaveformRequest {
+  /** Local path of the recording. */
+  filePath: string;
+  /** Start of the range in the recording, seconds (the clip's in-point). */
+  offset: number;
+  /** Length of the range, seconds (the clip's duration). */
+  duration: number;
+}
+
+/** Answer of `getWaveformPeaks`. */
+export type WaveformResult =
+  | {
+      success: true;
+      /** Up to 400 peak values 0 to 1 spread evenly over the range; empty for a file without sound. */
+      peaks: number[];
+    }
+  | Failed;
+
 /** Value of the job progress event. */
 export interface JobProgress {
   /** Which job: "stt", "keywords" or "summary". */
@@ -561,6 +580,8 @@ export interface BridgeOperations {
   burnSubtitlesStyled: { args: [request: BurnRequest]; answer: { success: true; /** Local path of the new video. */ outputPath: string } | Failed };
   /** Renders the editor's time line into one MP4; `error` "Cancelled" for a cancelled dialog. */
   exportSelfEditedVideo: { args: [request: TimelineExportRequest]; answer: { success: true; /** The written file. */ path: string } | Failed };
+  /** Peaks of a clip's range of a recording, computed by FFmpeg and cached; requests run one after another. */
+  getWaveformPeaks: { args: [request: WaveformRequest]; answer: WaveformResult };
 
   /** Lists a folder for the in-app file dialog: folders first, then files, each by name. */
   listDirectory: {
@@ -648,6 +669,7 @@ export const OPERATION_ARITY: { readonly [K in OperationName]: BridgeOperations[
   renderStyledSubtitleSample: 1,
   burnSubtitlesStyled: 1,
   exportSelfEditedVideo: 1,
+  getWaveformPeaks: 1,
   listDirectory: 1,
   answerFileDialog: 2,
 };

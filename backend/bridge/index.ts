@@ -37,6 +37,8 @@ export type {
   SubtitleCue,
   ExportVideoEntry,
   TimelineExportRequest,
+  WaveformRequest,
+  WaveformResult,
   JobProgress,
   WavUploadProgress,
   DirectoryEntry,

@@ -34,6 +34,8 @@ export type {
   SubtitleCue,
   ExportVideoEntry,
   TimelineExportRequest,
+  WaveformRequest,
+  WaveformResult,
   JobProgress,
   WavUploadProgress,
   DirectoryEntry,

@@ -1,4 +1,5 @@
 import type { ClipRecord, TrackRecord } from '../timelineStore';
+import type { TimelineEdit } from './edits';
 
 /** The three tracks with the given clips, for the editing tests. */
 export function tracksWith(clips: { subtitle?: Partial<ClipRecord>[]; video?: Partial<ClipRecord>[]; audio?: Partial<ClipRecord>[] }): TrackRecord[] {
@@ -19,7 +20,7 @@ export function tracksWith(clips: { subtitle?: Partial<ClipRecord>[]; video?: Pa
 }
 
 /** Applies edits to a deep copy of the tracks the way the store's actions do. */
-export function applied(tracks: TrackRecord[], edits: import('./edits').TimelineEdit[]): TrackRecord[] {
+export function applied(tracks: TrackRecord[], edits: TimelineEdit[]): TrackRecord[] {
   const copy: TrackRecord[] = structuredClone(tracks);
   for (const edit of edits) {
     const track = copy.find((t) => t.id === edit.trackId)!;
