@@ -200,10 +200,16 @@ describe('the page as an application', () => {
     { name: 'Alt+Left', init: { key: 'ArrowLeft', altKey: true }, inField: false, blocked: true },
     { name: 'Backspace outside a text field', init: { key: 'Backspace' }, inField: false, blocked: true },
     { name: 'Backspace in a text field', init: { key: 'Backspace' }, inField: true, blocked: false },
+    { name: 'Backspace in a plain-text editable caption', init: { key: 'Backspace' }, inField: 'plaintext-only', blocked: false },
     { name: 'a plain letter', init: { key: 'a' }, inField: false, blocked: false },
   ])('handles the key $name as an application would', async ({ init, inField, blocked }) => {
     const prevented = await app.page.evaluate(({ init: keyInit, inField: field }) => {
-      const target = field ? document.body.appendChild(document.createElement('input')) : document.body;
+      const editable = () => {
+        const div = document.createElement('div');
+        div.contentEditable = 'plaintext-only';
+        return div;
+      };
+      const target = field ? document.body.appendChild(field === true ? document.createElement('input') : editable()) : document.body;
       const event = new KeyboardEvent('keydown', { ...keyInit, bubbles: true, cancelable: true });
       target.dispatchEvent(event);
       if (field) target.remove();

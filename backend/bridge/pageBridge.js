@@ -147,9 +147,10 @@
   Object.defineProperty(window, contract.global, { value: Object.freeze(api), enumerable: true });
 
   // An application, not a web page: no reload, no history keys, no browser menu, no zoom, no file drops.
+  // Any field the user types into, "plaintext-only" editing included: there Backspace deletes text.
   function isEditable(target) {
     if (!target || !target.closest) return false;
-    return Boolean(target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]'));
+    return Boolean(target.isContentEditable || target.closest('input, textarea, select'));
   }
   window.addEventListener('keydown', function (event) {
     var key = event.key;
