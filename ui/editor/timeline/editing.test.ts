@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idBase, linkedPartner } from './edits';
+import { linkedPartner } from './edits';
 import { planDelete } from './deleteClip';
 import { snapCandidates, snapStart } from './snap';
 import { canSplit, planSplit } from './split';
@@ -169,10 +169,3 @@ describe('planDelete', () => {
   });
 });
 
-describe('idBase', () => {
-  it('raises the clock above every id already on the timeline', () => {
-    const tracks = tracksWith({ subtitle: [{ id: 5000 }, { id: 7000 }] });
-    expect(idBase(tracks, 6000)).toBe(7001);
-    expect(idBase(tracks, 9000)).toBe(9000);
-  });
-});

@@ -56,13 +56,3 @@ export function lastClipEnd(tracks: readonly TrackRecord[]): number {
   return end;
 }
 
-/**
- * The millisecond clock as a base for new clip ids, raised above every id on
- * the timeline: a drop of many captions takes a run of ids that a later drop
- * in the same seconds would otherwise meet.
- */
-export function idBase(tracks: readonly TrackRecord[], now: number): number {
-  let base = now;
-  for (const track of tracks) for (const clip of track.clips) base = Math.max(base, clip.id + 1);
-  return base;
-}
