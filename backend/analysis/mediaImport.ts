@@ -19,6 +19,8 @@ export interface ImportDeps {
   registerSource: RegisterSource;
   /** Whole percentage of the videos handled so far. */
   onProgress?: (percent: number) => void;
+  /** Called with each recording once it is registered (the preview copy starts here). */
+  onImported?: (filePath: string) => void;
   newVideoId?: () => string;
   newAudioId?: () => string;
 }
@@ -75,6 +77,7 @@ export async function uploadVideo(deps: ImportDeps): Promise<ImportResult<VideoE
       });
       deps.onProgress?.(Math.round(((index + 1) / paths.length) * 100));
     }
+    for (const file of files) deps.onImported?.(file.videoLocalPath);
     return { success: true, files };
   } catch (error) {
     if (!(error instanceof ThumbnailError)) console.error('Error processing videos:', error);
@@ -92,6 +95,7 @@ export async function uploadAudio(deps: ImportDeps): Promise<ImportResult<AudioE
       audioUrl: deps.registerSource((deps.newAudioId ?? (() => newSourceId('audio-')))(), filePath),
       audioLocalPath: filePath,
     }));
+    for (const file of files) deps.onImported?.(file.audioLocalPath);
     return { success: true, files };
   } catch (error) {
     console.error('Error processing audio files:', error);

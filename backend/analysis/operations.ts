@@ -23,6 +23,8 @@ export interface AnalysisLinks {
   expireSession: UsageDeps['expireSession'];
   /** POST "/usage/record" of the account-service client. */
   postUsage: UsageDeps['postUsage'];
+  /** Starts deciding (and, when needed, making) an imported recording's preview copy in the background. */
+  warmPreview?(filePath: string): void;
 }
 
 export type AnalysisContext = Pick<
@@ -55,6 +57,7 @@ export function registerAnalysisOperations(
     dialogs: platform.dialogs,
     registerSource: (id, filePath) => links.sources.addSource(id, filePath),
     onProgress: (percent) => bridge.send('uploadProgress', percent),
+    onImported: links.warmPreview,
   });
   const jobDeps: JobDeps = {
     api,

@@ -6,6 +6,7 @@ import { createBridgeSocketServer, type BridgeSocketServer } from '../bridge/soc
 import { startBackend, type CoreContext, type StartedBackend, type StartupHooks } from '../core/index.ts';
 import { createSourceMap, locatorRestFromPath, resolveLocatorFile, serveMediaFile, type SourceMap } from '../media_protocol/index.ts';
 import { registerAllOperations } from '../operations.ts';
+import { canPlayTypeExpression, type PlaybackSupport } from '../preview/index.ts';
 import { installAccountsSessionRule } from '../accounts/index.ts';
 import { logInterfaceMessage } from '../log/index.ts';
 import { loadSettings, runProgram } from '../core/index.ts';
@@ -96,6 +97,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   let mediaReady = false;
   let dataRoot: string | undefined;
   let stopSignals: (() => void) | undefined;
+  let playback: PlaybackSupport | undefined;
 
   const shutdown = async (exitProcess = options.exitProcess ?? false) => {
     stopSignals?.();
@@ -180,8 +182,13 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
           mainWindow: controller,
           project: session,
           sources,
+          async askPlayback(queries) {
+            const page = controller.current()?.page;
+            return page ? ((await page.evaluate(canPlayTypeExpression(queries))) as string[]) : null;
+          },
         };
-        registerAllOperations(bridge, context, platform);
+
+        ({ playback } = registerAllOperations(bridge, context, platform));
         registerAppOperations(bridge, { window: controller, session, websiteUrl: context.settings.websiteUrl });
         if (options.handleSignals) stopSignals = quitOnSignals(lifecycle);
       },
@@ -198,6 +205,8 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       },
       async openMainWindow() {
         await window?.open();
+        // Asked once, so the log shows what this browser plays before any recording is imported.
+        await playback?.answers();
       },
     },
   }).catch(async (error: unknown) => {

@@ -423,6 +423,26 @@ export interface FileDialogRequest {
   directory: boolean;
 }
 
+/** Answer of `getPlayableMedia`. */
+export type PlayableMedia =
+  | {
+      /** True: a player can load `url`. */
+      success: true;
+      /** Media locator to play: the recording itself, or its preview copy ("app://source-video/preview-{key}"). */
+      url: string;
+      /** True when `url` is a preview copy (H.264/AAC, same start and length as the recording). */
+      copy: boolean;
+    }
+  | Failed;
+
+/** Value of the preview copy progress event. */
+export interface PreviewProgress {
+  /** Local path of the recording the copy is made of. */
+  filePath: string;
+  /** Fraction 0 to 1 of the copy made so far; 1 when it is ready. */
+  progress: number;
+}
+
 // ---------------------------------------------------------------- operations
 
 /** Every request of the bridge: its arguments in order and its answer. */
@@ -583,6 +603,18 @@ export interface BridgeOperations {
   /** Peaks of a clip's range of a recording, computed by FFmpeg and cached; requests run one after another. */
   getWaveformPeaks: { args: [request: WaveformRequest]; answer: WaveformResult };
 
+  /**
+   * The address every player (preview, step 3, editor, media library) loads
+   * for a recording, given its local path. Answers the recording's own locator
+   * when the window's browser plays it; otherwise it waits until a preview copy
+   * is made (progress in `previewProgress`; cached, so a second ask is quick).
+   * Pass the answer's `url` through `toMediaUrl`; when the element still fires
+   * `error`, ask again with `afterLoadError` true, which always makes a copy.
+   * `usePlayableMedia` in the interface does all of this. Cutting and exports
+   * keep using the original path.
+   */
+  getPlayableMedia: { args: [filePath: string, options?: { afterLoadError?: boolean }]; answer: PlayableMedia };
+
   /** Lists a folder for the in-app file dialog: folders first, then files, each by name. */
   listDirectory: {
     args: [folder: string];
@@ -618,6 +650,8 @@ export interface BridgeEvents {
   authExpired: void;
   /** The backend asks the page to draw its own file dialog (no native dialog program exists). */
   fileDialogRequest: FileDialogRequest;
+  /** A preview copy of a recording is being made. */
+  previewProgress: PreviewProgress;
 }
 
 export type OperationName = keyof BridgeOperations;
@@ -672,6 +706,7 @@ export const OPERATION_ARITY: { readonly [K in OperationName]: BridgeOperations[
   getWaveformPeaks: 1,
   listDirectory: 1,
   answerFileDialog: 2,
+  getPlayableMedia: 2,
 };
 
 /** The operation names, for code that builds the bridge object at run time. */
@@ -689,6 +724,7 @@ export const EVENT_NAMES: readonly EventName[] = [
   'authChanged',
   'authExpired',
   'fileDialogRequest',
+  'previewProgress',
 ];
 
 // ---------------------------------------------------------------- the page's view
@@ -702,6 +738,7 @@ export interface BridgeListenerValues {
   authChanged: AuthChange;
   authExpired: void;
   fileDialogRequest: FileDialogRequest;
+  previewProgress: PreviewProgress;
 }
 
 /** Removes exactly the listener it was made for. */

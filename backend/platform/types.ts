@@ -72,4 +72,6 @@ export interface Platform {
   project: ProjectIdentity;
   /** The source map of registered files (media locators "app://source-video/{id}"). */
   sources: SourceMap;
+  /** Asks the main window's page `canPlayType` for each query; null without a page (missing: never asked). */
+  askPlayback?(queries: string[]): Promise<string[] | null>;
 }

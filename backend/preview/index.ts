@@ -1,0 +1,10 @@
+export { createPreviewCopies, cacheKey, previewCopyArgs, progressFraction, PREVIEW_CACHE_DIR } from './previewCopy.ts';
+export type { PreviewCopies, PreviewDeps, PlayableAnswer, PreviewProgressValue } from './previewCopy.ts';
+export { playbackQueries, queriesFor, playsAsIs, assumedAnswers, containerOf, describeAnswers } from './playback.ts';
+export type { MediaCodecs, PlaybackAnswers } from './playback.ts';
+export { probeCodecs, parseCodecProbe } from './codecProbe.ts';
+export type { ProbedMedia } from './codecProbe.ts';
+export { createPlaybackSupport, canPlayTypeExpression } from './playbackSupport.ts';
+export type { PlaybackSupport, AskPage } from './playbackSupport.ts';
+export { registerPreviewOperations } from './operations.ts';
+export type { PreviewContext } from './operations.ts';
