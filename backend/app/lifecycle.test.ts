@@ -96,6 +96,17 @@ describe('the quit cleanup', () => {
     expect(deletes).toEqual(['/cleanup/1699999999999', '/cleanup/1700000000000', '/cleanup/1699999999999']);
   });
 
+  it('deletes at quit every project that a new project identifier replaced', async () => {
+    const { session, lifecycle } = setup();
+    // A failed analysis retried twice: each start sets a new identifier.
+    session.set('1');
+    session.set('2');
+    session.set('2');
+    session.set('3');
+    await lifecycle.requestQuit();
+    expect([...deletes].sort()).toEqual(['/cleanup/1', '/cleanup/2', '/cleanup/3']);
+  });
+
   it('goes ahead after the bound when the service does not answer', async () => {
     const { session, lifecycle, exits } = setup({ limitMs: 100 });
     session.set('1');

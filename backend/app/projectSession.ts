@@ -20,7 +20,7 @@ export interface ProjectSession {
   cleanup(projectId: string | null): Promise<CleanupResult>;
   /** Cleans up the current project and starts a new one. */
   discard(): Promise<DiscardAnswer>;
-  /** What the quit cleanup must delete: the current project and every failed discard. */
+  /** What the quit cleanup must delete: the current project, every failed discard and every project a new one replaced. */
   pendingCleanups(): string[];
 }
 
@@ -37,6 +37,8 @@ function messageOf(error: unknown): string {
 export function createProjectSession(client: AxiosInstance, now: () => number = Date.now): ProjectSession {
   let currentId: string | null = null;
   const failedDiscards: string[] = [];
+  // A retried analysis starts a new project; the one it replaces may already hold uploads.
+  const replaced: string[] = [];
 
   const cleanup = async (projectId: string | null): Promise<CleanupResult> => {
     if (!projectId) return { success: true, skipped: true };
@@ -54,7 +56,9 @@ export function createProjectSession(client: AxiosInstance, now: () => number = 
   return {
     current: () => currentId,
     set(projectId) {
-      currentId = projectId === undefined || projectId === null || projectId === '' ? null : String(projectId);
+      const next = projectId === undefined || projectId === null || projectId === '' ? null : String(projectId);
+      if (currentId && currentId !== next && !replaced.includes(currentId)) replaced.push(currentId);
+      currentId = next;
     },
     cleanup,
     async discard() {
@@ -74,7 +78,7 @@ export function createProjectSession(client: AxiosInstance, now: () => number = 
     },
     pendingCleanups() {
       const ids = currentId ? [currentId] : [];
-      for (const id of failedDiscards) if (!ids.includes(id)) ids.push(id);
+      for (const id of [...failedDiscards, ...replaced]) if (!ids.includes(id)) ids.push(id);
       return ids;
     },
   };
