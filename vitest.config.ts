@@ -11,7 +11,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['backend/**/*.test.ts', 'services/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['lib/**/*.test.ts', 'backend/**/*.test.ts', 'services/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

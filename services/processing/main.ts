@@ -16,6 +16,7 @@ const handle = await startOrExit('Orvane processing service', dataDir, () =>
     uploadPort: Number(env.ORVANE_UPLOAD_PORT || 8603),
     publicUrl: env.ORVANE_PROCESSING_PUBLIC_URL || undefined,
     uploadPublicUrl: env.ORVANE_UPLOAD_PUBLIC_URL || undefined,
+    uploadIdleTimeoutMs: Number(env.ORVANE_UPLOAD_IDLE_SECONDS) > 0 ? Number(env.ORVANE_UPLOAD_IDLE_SECONDS) * 1000 : undefined,
     accountPublicKey: env.ORVANE_ACCOUNT_PUBLIC_KEY || undefined,
     accountPublicKeyFile: env.ORVANE_ACCOUNT_PUBLIC_KEY_FILE || path.join(accountsDir, 'session-public-key.pem'),
     ffmpegPath: env.ORVANE_FFMPEG || undefined,

@@ -31,6 +31,8 @@ export interface ProcessingServiceOptions {
   uploadLifetimeSeconds?: number;
   /** Largest upload accepted, in bytes (default 16 GiB). */
   maxUploadBytes?: number;
+  /** An upload that sends no byte for this long is cut off, in milliseconds (default 60 s). */
+  uploadIdleTimeoutMs?: number;
   ffmpegPath?: string;
   /** External recognizer argument list (see engines/external.ts); used for every language. */
   recognizerCommand?: RecognizerCommand | null;
@@ -110,6 +112,7 @@ export async function startProcessingService(options: ProcessingServiceOptions):
       secret: uploadSecret,
       storageRoot,
       maxBytes: options.maxUploadBytes ?? 16 * 1024 ** 3,
+      idleTimeoutMs: options.uploadIdleTimeoutMs,
       faults: () => faults,
       extraHosts: [...extraHosts, ...(uploadPublicUrl ? [new URL(uploadPublicUrl).host] : [])],
       onStored(target, size) {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../../lib/privateFiles.ts';
 import { faultApplies, hostValues, isDiskFull, type FaultSwitches } from '../shared/index.ts';
 import { PROCESSING_ERRORS, type ProcessingErrorCode } from './errors.ts';
 import { fileNameProblem, isValidProjectId, isValidSubdir } from './names.ts';
@@ -14,6 +15,8 @@ export interface UploadServerOptions {
   secret: Buffer;
   storageRoot: string;
   maxBytes: number;
+  /** A body that sends no byte for this long is cut off (default 60 s); the whole upload has no time limit. */
+  idleTimeoutMs?: number;
   faults: () => FaultSwitches;
   extraHosts?: readonly string[];
   /** Called once a file is completely on disk under its final name. */
@@ -45,8 +48,13 @@ function refuse(res: http.ServerResponse, code: ProcessingErrorCode, detail?: st
 export async function startUploadServer(options: UploadServerOptions): Promise<UploadServer> {
   const allowed = new Set<string>();
   const sockets = new Set<Socket>();
+  /** Connections whose request has not been answered yet. */
+  const inFlight = new Map<Socket, http.IncomingMessage>();
 
   const server = http.createServer((req, res) => {
+    const socket = req.socket;
+    inFlight.set(socket, req);
+    res.once('close', () => inFlight.delete(socket));
     if (!allowed.has((req.headers.host ?? '').toLowerCase())) return refuse(res, 'not_found', 'Unknown Host header');
     const pathName = (req.url ?? '').split('?')[0];
     const faults = options.faults();
@@ -76,40 +84,40 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
     void store(req, res, target, declared);
   });
 
-  async function store(req: http.IncomingMessage, res: http.ServerResponse, target: SignedTarget, declared: number | null) {
+  /**
+   * Streams one body into a part file and renames it into place. Every
+   * handler is attached before the first await, so a client that goes away
+   * at any moment leaves neither an open file nor a part file, and every
+   * request ends with an answer or a destroyed socket.
+   */
+  function store(req: http.IncomingMessage, res: http.ServerResponse, target: SignedTarget, declared: number | null) {
     const dir = path.join(options.storageRoot, target.userKey, target.projectId, target.subdir);
     const finalPath = path.join(dir, target.filename);
     // Belt and braces: the name checks already keep the path inside the storage root.
     if (!finalPath.startsWith(path.resolve(options.storageRoot) + path.sep)) return refuse(res, 'invalid_name');
-    let gone = false;
-    req.once('close', () => {
-      if (!req.complete) gone = true;
-    });
-    await fs.promises.mkdir(dir, { recursive: true });
-    // The client may have given up while the folder was being made.
-    if (gone || (req.destroyed && !req.complete)) return;
     const partPath = `${finalPath}.${randomBytes(6).toString('hex')}.part`;
-    const out = fs.createWriteStream(partPath, { flags: 'wx' });
+    let out: fs.WriteStream | null = null;
     let size = 0;
     let failed: ProcessingErrorCode | null = null;
     // The part file is removed once its stream has closed: before that, a
     // pending open could create it again after the removal.
     const removePart = () => {
       const remove = () => void fs.promises.rm(partPath, { force: true }).catch(() => undefined);
-      if (out.closed) remove();
+      if (!out || out.closed) remove();
       else out.once('close', remove);
     };
     const abandon = (code: ProcessingErrorCode | null) => {
       if (failed) return;
       failed = code ?? 'truncated';
-      out.destroy();
+      req.unpipe();
+      out?.destroy();
       removePart();
       if (code) refuse(res, code);
+      else res.destroy();
     };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > options.maxBytes || (declared !== null && size > declared)) {
-        req.unpipe(out);
         req.resume();
         abandon('too_large');
       }
@@ -118,33 +126,72 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
       if (!req.complete) abandon(null);
     });
     req.on('error', () => abandon(null));
-    out.on('error', (error) => {
-      console.error('[upload] writing failed:', error.message);
-      if (!failed) {
-        failed = isDiskFull(error) ? 'disk_full' : 'not_stored';
-        removePart();
-        refuse(res, failed);
-      }
+    res.on('close', () => {
+      if (!res.writableFinished) abandon(null);
     });
-    req.pipe(out);
-    out.on('finish', async () => {
-      if (failed) return;
-      if (declared !== null && size !== declared) return abandon('truncated');
+    // Data waits in the request until the part file is open.
+    req.pause();
+    void (async () => {
       try {
-        await fs.promises.rename(partPath, finalPath);
-        options.onStored(target, size);
-        answer(res, 200, { success: true, size });
+        await makePrivateDir(dir);
       } catch (error) {
-        console.error('[upload] storing failed:', (error as Error).message);
-        await fs.promises.rm(partPath, { force: true }).catch(() => undefined);
-        refuse(res, isDiskFull(error) ? 'disk_full' : 'not_stored');
+        console.error('[upload] making the folder failed:', (error as Error).message);
+        if (!failed) {
+          failed = isDiskFull(error) ? 'disk_full' : 'not_stored';
+          req.resume();
+          refuse(res, failed);
+        }
+        return;
       }
-    });
+      if (failed) return;
+      const stream = fs.createWriteStream(partPath, { flags: 'wx', mode: PRIVATE_FILE_MODE });
+      out = stream;
+      stream.on('error', (error) => {
+        console.error('[upload] writing failed:', error.message);
+        if (!failed) {
+          failed = isDiskFull(error) ? 'disk_full' : 'not_stored';
+          req.unpipe(stream);
+          req.resume();
+          removePart();
+          refuse(res, failed);
+        }
+      });
+      stream.on('finish', async () => {
+        if (failed) return;
+        if (declared !== null && size !== declared) return abandon('truncated');
+        try {
+          await fs.promises.rename(partPath, finalPath);
+          options.onStored(target, size);
+          answer(res, 200, { success: true, size });
+        } catch (error) {
+          console.error('[upload] storing failed:', (error as Error).message);
+          await fs.promises.rm(partPath, { force: true }).catch(() => undefined);
+          refuse(res, isDiskFull(error) ? 'disk_full' : 'not_stored');
+        }
+      });
+      req.pipe(stream);
+    })();
   }
 
   // Bodies of any size stream in for as long as they take; Node's default
   // five-minute request limit would cut off a long upload on a slow line.
+  // A body that stalls is cut off by the idle time-out instead.
   server.requestTimeout = 0;
+  server.timeout = options.idleTimeoutMs ?? 60_000;
+  // A client that half-closes after its body still gets its answer; by
+  // default Node would drop the request and close the writing side unanswered.
+  (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  // Bytes after a complete body cannot be parsed as a request: the upload
+  // in flight is still answered (it closes the connection), and nothing
+  // more is read from that client.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (inFlight.get(socket)?.complete) {
+      socket.pause();
+      return;
+    }
+    if (socket.writable && error.code !== 'ECONNRESET') socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    socket.destroy();
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
