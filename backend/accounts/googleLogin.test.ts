@@ -2,6 +2,7 @@ import net from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService, type AccountServiceHandle } from '../../services/accounts/index.ts';
+import { rawRequest } from '../../services/shared/index.ts';
 import type { SignInResult } from '../bridge/index.ts';
 import { defaultLoginBrowser } from '../platform/index.ts';
 import type { Clock } from './deps.ts';
@@ -178,9 +179,10 @@ describe('googleLogin', () => {
     expect(opened).toHaveLength(2);
   });
 
-  it('answers "port-unavailable" at once when the port is taken', async () => {
+  it.each(['127.0.0.1', '::1'])('answers "port-unavailable" at once when another program holds the port on %s', async (host) => {
+    // Another local user squatting either loopback address would receive the redirect, identity token and all.
     const holder = net.createServer();
-    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => holder.listen(0, host, resolve));
     try {
       const port = (holder.address() as net.AddressInfo).port;
       const started = Date.now();
@@ -188,6 +190,9 @@ describe('googleLogin', () => {
       expect(Date.now() - started).toBeLessThan(2000);
       expect(opened).toEqual([]);
       expect(logged.some((line) => line.startsWith('[auth] google loopback server failed: '))).toBe(true);
+      // Nothing of ours is left listening on the other address.
+      const other = host === '::1' ? '127.0.0.1' : '::1';
+      await expect(fetch(`http://${other.includes(':') ? `[${other}]` : other}:${port}/oauth2callback`)).rejects.toThrow();
     } finally {
       holder.close();
     }
@@ -233,6 +238,24 @@ describe('googleLogin', () => {
       const response = await fetch(`${base}/oauth2callback/collect?${query}`);
       return { status: response.status, type: response.headers.get('content-type'), body: await response.json() };
     };
+
+    it('holds both loopback addresses and answers only the Host names of the redirect', async () => {
+      const { flow, base, clock } = await startFlow();
+      const port = new URL(base).port;
+      for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`]) {
+        expect((await fetch(`http://${host}/oauth2callback`)).status).toBe(200);
+      }
+      for (const host of [`localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`]) {
+        expect((await rawRequest(`${base}/oauth2callback`, { headers: { Host: host } })).status).toBe(200);
+      }
+      // A page of another site that a DNS name resolved to loopback must not reach the listener.
+      for (const host of ['attacker.example', `attacker.example:${port}`, `localhost:${Number(port) + 1}`]) {
+        const answer = await rawRequest(`${base}/oauth2callback/collect?state=x`, { headers: { Host: host } });
+        expect(answer.status, host).toBe(400);
+      }
+      clock.fire();
+      expect(await flow).toEqual({ success: false, error: 'timeout', canceled: true });
+    });
 
     it('serves the callback page, 404 elsewhere, and keeps waiting on requests that prove nothing', async () => {
       const { flow, base, state, clock } = await startFlow();

@@ -89,6 +89,45 @@ async function exchange(deps: GoogleLoginDeps, idToken: string): Promise<SignInR
   return { success: true, token, userInfo };
 }
 
+/** Errors that mean the machine has no IPv6 loopback address at all. */
+const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EPROTONOSUPPORT']);
+
+function listen(server: http.Server, port: number, host: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      resolve(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve(null);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+/**
+ * Listens on 127.0.0.1 and, where the machine has it, [::1], on one port.
+ * The redirect names "localhost", which a browser may try on either address
+ * first: whoever holds the other one would receive the identity token. So
+ * both are ours, or the sign-in does not start. Port 0 (tests) picks a port
+ * free on both.
+ */
+async function listenOnLoopback(v4: http.Server, v6: http.Server, wanted: number): Promise<{ port: number; v6: boolean }> {
+  for (let attempt = 0; ; attempt++) {
+    const v4Error = await listen(v4, wanted, '127.0.0.1');
+    if (v4Error) throw v4Error;
+    const port = (v4.address() as AddressInfo).port;
+    const v6Error = await listen(v6, port, '::1');
+    if (!v6Error) return { port, v6: true };
+    if (NO_IPV6.has(v6Error.code ?? '')) return { port, v6: false };
+    await new Promise<void>((resolve) => v4.close(() => resolve()));
+    if (wanted !== 0 || attempt >= 5) throw v6Error;
+  }
+}
+
 function runFlow(deps: GoogleLoginDeps): Promise<SignInResult> {
   const clock = deps.clock ?? systemClock;
   const nonce = randomHex();
@@ -98,26 +137,31 @@ function runFlow(deps: GoogleLoginDeps): Promise<SignInResult> {
     let ended = false;
     // Set once a redirect passed every check: from then on only its exchange decides the result.
     let committed = false;
-    let listening = false;
     let timer: unknown = null;
 
-    const server = http.createServer((request, response) => {
+    const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
       void serve(request, response);
-    });
-    server.maxHeadersCount = 50;
+    };
+    const servers = [http.createServer(handle), http.createServer(handle)];
+    /** The Host values a browser sends for the redirect address, filled in once the port is known. */
+    const hosts = new Set<string>();
 
     const finish = (outcome: Outcome) => {
       if (ended) return;
       ended = true;
       if (timer !== null) clock.clearTimeout(timer);
-      server.close();
-      server.closeIdleConnections();
+      for (const server of servers) {
+        if (server.listening) server.close();
+        server.closeIdleConnections();
+      }
       if ('result' in outcome) resolve(outcome.result);
       else reject(outcome.failure);
     };
     const end = (result: SignInResult) => finish({ result });
 
     async function serve(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+      // A page of another site whose name resolves to loopback (DNS rebinding) sends its own Host.
+      if (!hosts.has((request.headers.host ?? '').toLowerCase())) return sendEmpty(response, 400);
       let address: URL;
       try {
         address = new URL(request.url ?? '', 'http://localhost');
@@ -166,23 +210,31 @@ function runFlow(deps: GoogleLoginDeps): Promise<SignInResult> {
       }
     }
 
-    server.on('clientError', (_error, socket) => {
-      // Oversized or broken requests: answer and drop the connection, never crash.
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      else socket.destroy();
-    });
-    server.on('error', (error) => {
-      if (listening) {
-        console.error(`[auth] google loopback server error: ${error.message}`);
-        return;
-      }
-      console.error(`[auth] google loopback server failed: ${error.message}`);
-      end({ success: false, error: 'port-unavailable' });
-    });
+    for (const server of servers) {
+      server.maxHeadersCount = 50;
+      server.on('clientError', (_error, socket) => {
+        // Oversized or broken requests: answer and drop the connection, never crash.
+        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        else socket.destroy();
+      });
+    }
 
-    server.listen(deps.port ?? deps.settings.loopbackPort, '127.0.0.1', () => {
-      listening = true;
-      const { port } = server.address() as AddressInfo;
+    void listenOnLoopback(servers[0], servers[1], deps.port ?? deps.settings.loopbackPort).then(
+      ({ port }) => {
+        if (ended) return;
+        for (const server of servers) {
+          server.on('error', (error) => console.error(`[auth] google loopback server error: ${error.message}`));
+        }
+        for (const host of ['localhost', '127.0.0.1', '[::1]']) hosts.add(`${host}:${port}`);
+        started(port);
+      },
+      (error: Error) => {
+        console.error(`[auth] google loopback server failed: ${error.message}`);
+        end({ success: false, error: 'port-unavailable' });
+      },
+    );
+
+    function started(port: number) {
       const address = authorizationAddress({
         host: deps.settings.googleSignInHost,
         clientId: deps.settings.oauthClientId,
@@ -200,7 +252,7 @@ function runFlow(deps: GoogleLoginDeps): Promise<SignInResult> {
         console.warn(`[auth] could not open the browser for Google sign-in: ${message}`);
         end({ success: false, error: 'browser-unavailable', message: '無法開啟系統瀏覽器，請確認預設瀏覽器設定後重試' });
       });
-    });
+    }
   });
 }
 
