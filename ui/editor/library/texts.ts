@@ -1,0 +1,26 @@
+// User-facing texts of the media library.
+
+export const libraryTexts = {
+  heading: '素材庫',
+  videosTab: '影片',
+  subtitlesTab: '字幕',
+  upload: '上傳影片',
+  uploading: '正在上傳影片...',
+  dragHint: '拖曳至時間軸',
+  remove: '從素材庫移除',
+  noVideos: '尚無影片',
+  noVideosLine1: '點擊上方按鈕上傳，',
+  noVideosLine2: '或拖曳影片至此處',
+  uploaded: (count: number) => `成功處理 ${count} 個檔案`,
+  uploadFailed: (message: string) => `處理檔案失敗: ${message}`,
+  importSrt: '匯入 SRT',
+  preparingSrt: '準備匯入字幕...',
+  importingSrt: (i: number, m: number, name: string) => `正在匯入 (${i}/${m}): ${name}`,
+  srtImported: (m: number) => `成功匯入 ${m} 個字幕檔`,
+  srtFailed: (message: string) => `字幕匯入失敗: ${message}`,
+  cueCount: (count: number) => `${count} 條字幕`,
+  noSubtitles: '尚無字幕',
+  noSubtitlesLine1: '支援 .srt 格式，',
+  noSubtitlesLine2: '匯入後拖曳至字幕軌',
+  preparing: '準備中...',
+} as const;
