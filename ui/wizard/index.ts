@@ -16,3 +16,10 @@ export type {
   NewVideo,
   NewAudio,
 } from './mediaItems';
+export { buildClips } from './clipBuilder';
+export type { HighlightedSentence, SentencePiece, ClipBuild, ClipBuildInput } from './clipBuilder';
+export { createCutFlow, cutOutputPath } from './cutFlow';
+export type { CutFlow, CutFlowDeps, CutInput, CutProject } from './cutFlow';
+export { useCutHandOff } from './cutHandOff';
+export { readCaptionTime, matchKey, captionText } from './transcriptText';
+export { formatSrtTime } from './srtTime';

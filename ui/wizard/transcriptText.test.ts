@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { matchKey, readCaptionTime } from './transcriptText';
+import { formatSrtTime } from './srtTime';
+
+describe('readCaptionTime', () => {
+  it.each([
+    { text: '00:01:02,500', seconds: 62.5 },
+    { text: ' 00:01:02.500 ', seconds: 62.5 },
+    { text: '00:00:01,5', seconds: 1.005 },
+    { text: '01:02', seconds: 62 },
+    { text: '', seconds: 0 },
+    { text: 'abc', seconds: 0 },
+  ])('reads "$text" as $seconds s', ({ text, seconds }) => {
+    expect(readCaptionTime(text)).toBeCloseTo(seconds, 9);
+  });
+});
+
+describe('matchKey', () => {
+  it('ignores punctuation, white space and letter case but keeps ? and quotes', () => {
+    expect(matchKey('Hello, World。 「你好」')).toBe('helloworld你好');
+    expect(matchKey("What's up?")).toBe("what'sup?");
+  });
+});
+
+describe('formatSrtTime', () => {
+  it.each([
+    { seconds: 3723.004, text: '01:02:03,004' },
+    { seconds: 59.9996, text: '00:01:00,000' },
+    { seconds: -2, text: '00:00:00,000' },
+    { seconds: 360000, text: '100:00:00,000' },
+  ])('writes $seconds s as $text', ({ seconds, text }) => {
+    expect(formatSrtTime(seconds)).toBe(text);
+  });
+});
