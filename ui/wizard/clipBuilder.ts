@@ -1,5 +1,5 @@
 import type { ClipCaption, ClipSegment } from '../bridge';
-import { captionText, readCaptionTime } from './transcriptText';
+import { captionText, readCaptionTime } from './captionText';
 import { formatSrtTime } from './srtTime';
 
 /** A highlighted transcript sentence as step 3 holds it. */

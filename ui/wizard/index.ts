@@ -21,5 +21,5 @@ export type { HighlightedSentence, SentencePiece, ClipBuild, ClipBuildInput } fr
 export { createCutFlow, cutOutputPath } from './cutFlow';
 export type { CutFlow, CutFlowDeps, CutInput, CutProject } from './cutFlow';
 export { useCutHandOff } from './cutHandOff';
-export { readCaptionTime, matchKey, captionText } from './transcriptText';
+export { readCaptionTime, captionText } from './captionText';
 export { formatSrtTime } from './srtTime';

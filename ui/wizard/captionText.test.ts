@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchKey, readCaptionTime } from './transcriptText';
+import { readCaptionTime } from './captionText';
 import { formatSrtTime } from './srtTime';
 
 describe('readCaptionTime', () => {
@@ -12,13 +12,6 @@ describe('readCaptionTime', () => {
     { text: 'abc', seconds: 0 },
   ])('reads "$text" as $seconds s', ({ text, seconds }) => {
     expect(readCaptionTime(text)).toBeCloseTo(seconds, 9);
-  });
-});
-
-describe('matchKey', () => {
-  it('ignores punctuation, white space and letter case but keeps ? and quotes', () => {
-    expect(matchKey('Hello, World。 「你好」')).toBe('helloworld你好');
-    expect(matchKey("What's up?")).toBe("what'sup?");
   });
 });
 

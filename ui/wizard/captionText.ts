@@ -1,10 +1,9 @@
 /**
- * Text rules shared by step 3's transcript model and the cut's captions: the
- * time reader for transcript time texts, the match key that pairs transcript
- * sentences with summary entries, and the punctuation stripping of captions.
+ * Text rules of the cut's captions: the reader for transcript time texts and
+ * the punctuation stripping of caption lines.
  */
 
-/** Punctuation that the match key and the captions drop; white space is dropped too. */
+/** Punctuation that captions drop; white space is dropped too, except where words are spaced. */
 const STRIPPED = new Set([...'.,/#!$%^&*;:{}=-_`~()', ...'，。！？；：、「」『』【】（）…～·—']);
 
 /** Separators kept between two digits, so "3.5" and "10:30" survive. */
@@ -32,14 +31,6 @@ export function readCaptionTime(text: string | null | undefined): number {
   const [hours, minutes, seconds] = fields.slice(-3);
   const total = hours * 3600 + minutes * 60 + seconds + millis / 1000;
   return Number.isFinite(total) ? total : 0;
-}
-
-/** The form two texts are compared in: punctuation and white space gone, lower case. */
-export function matchKey(text: string | null | undefined): string {
-  if (!text) return '';
-  let out = '';
-  for (const ch of text) if (!STRIPPED.has(ch) && !WHITE_SPACE.test(ch)) out += ch;
-  return out.toLowerCase();
 }
 
 /**
