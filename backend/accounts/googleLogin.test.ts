@@ -154,6 +154,31 @@ describe('googleLogin', () => {
     expect(await createGoogleLogin(deps())()).toMatchObject({ success: true });
   });
 
+  it("shows the account service's refusal to replace an account's Google link as the exchange failure", async () => {
+    const original = standIn.user;
+    const email = `linked-${Date.now()}@gmail.example`;
+    try {
+      standIn.user = { sub: `first-${email}`, email, name: 'First' };
+      expect(await createGoogleLogin(deps())()).toMatchObject({ success: true, userInfo: { email } });
+      // Another Google subject naming the same address must not take the account over.
+      const second = tempStore();
+      try {
+        standIn.user = { sub: `second-${email}`, email, name: 'Second' };
+        const refused = await createGoogleLogin(deps({ store: second.store }))();
+        expect(refused).toEqual({ success: false, error: 'exchange-failed', message: '這個帳號已連結另一個 Google 帳號' });
+        expect(await readSession(second.store)).toBeNull();
+        const page = pages.at(-1) as Page;
+        await page.waitForFunction(() => document.getElementById('title')?.textContent === '登入失敗');
+        expect(await page.evaluate(() => document.getElementById('detail')?.textContent)).toBe('這個帳號已連結另一個 Google 帳號');
+        expect(logged.some((line) => line.startsWith('[auth] google exchange failed: 403'))).toBe(true);
+      } finally {
+        second.cleanup();
+      }
+    } finally {
+      standIn.user = original;
+    }
+  });
+
   it.each([
     { mode: 'deny', expected: { success: false, error: 'access_denied', canceled: true }, page: '登入失敗 已取消或被拒絕授權' },
     { mode: 'wrong-state', expected: { success: false, error: 'state-mismatch' }, page: '登入失敗 驗證失敗（state 不符）' },

@@ -165,6 +165,44 @@ describe('account service over HTTP', () => {
     });
 
     it.each([
+      { name: 'without email_verified', claims: { email_verified: undefined } },
+      { name: 'with email_verified as the text "false"', claims: { email_verified: 'false' } },
+      { name: 'with email_verified as the text "true"', claims: { email_verified: 'true' } },
+      { name: 'with email_verified false', claims: { email_verified: false } },
+    ])('never links a token $name to the password account of its address', async ({ claims }) => {
+      const owner = await createTestUser(service.url);
+      const answer = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: `squat-${owner.email}`, email: owner.email, ...claims }) }));
+      expect(answer.status).toBe(403);
+      expect(((await answer.json()) as { detail: string }).detail).toBe('這個 Google 帳號的電子郵件尚未驗證，無法連結到現有帳號');
+      // The owner can still sign in with Google later, from a verified token of their own.
+      const verified = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: `own-${owner.email}`, email: owner.email }) }));
+      expect(((await verified.json()) as { user: { id: number } }).user.id).toBe(owner.user.id);
+    });
+
+    it('never lets a second Google subject replace the first one linked to an account', async () => {
+      const owner = await createTestUser(service.url);
+      const first = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: `first-${owner.email}`, email: owner.email }) }));
+      expect(first.status).toBe(200);
+      const second = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: `second-${owner.email}`, email: owner.email }) }));
+      expect(second.status).toBe(403);
+      expect(((await second.json()) as { detail: string }).detail).toBe('這個帳號已連結另一個 Google 帳號');
+      const again = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: `first-${owner.email}`, email: owner.email }) }));
+      expect(((await again.json()) as { user: { id: number } }).user.id).toBe(owner.user.id);
+    });
+
+    it('signs a linked subject in by its subject, also with an address it no longer verifies', async () => {
+      const email = `linked-${Date.now()}@example.test`;
+      const created = (await (await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: email, email }) }))).json()) as {
+        user: { id: number };
+      };
+      const later = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: email, email, email_verified: undefined }) }));
+      expect(((await later.json()) as { user: { id: number } }).user.id).toBe(created.user.id);
+      // A new account is made only for a verified address.
+      const fresh = await fetch(`${service.url}/auth/google`, json({ id_token: await google.sign({ sub: `new-${email}`, email: `new-${email}`, email_verified: 'true' }) }));
+      expect(fresh.status).toBe(400);
+    });
+
+    it.each([
       { name: 'a foreign signature', make: (g: GoogleFixture) => g.sign({ sub: 'x', email: 'x@example.test' }, { key: 'foreign' }) },
       { name: 'another audience', make: (g: GoogleFixture) => g.sign({ sub: 'x', email: 'x@example.test', aud: 'someone-else' }) },
       { name: 'another issuer', make: (g: GoogleFixture) => g.sign({ sub: 'x', email: 'x@example.test', iss: 'https://evil.example' }) },

@@ -106,8 +106,10 @@ export function openAccountDb(dataDir: string) {
       const info = insertUser.run(email, name, passwordHash, googleSub, now());
       return byId.get(Number(info.lastInsertRowid)) as UserRow;
     },
-    linkGoogle(id: number, sub: string, name: string | null) {
-      db.prepare('UPDATE users SET google_sub = ?, name = COALESCE(name, ?) WHERE id = ?').run(sub, name, id);
+    /** Links a Google subject to an account that has none; answers false when it already has one. */
+    linkGoogle(id: number, sub: string, name: string | null): boolean {
+      const info = db.prepare('UPDATE users SET google_sub = ?, name = COALESCE(name, ?) WHERE id = ? AND google_sub IS NULL').run(sub, name, id);
+      return info.changes === 1;
     },
     setPassword(id: number, hash: string) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);

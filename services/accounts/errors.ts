@@ -19,6 +19,8 @@ export const ACCOUNT_ERRORS = {
   google_not_configured: { status: 503, detail: '尚未設定 Google 登入' },
   google_invalid: { status: 401, detail: '無法驗證 Google 身分，請再試一次' },
   google_no_email: { status: 400, detail: '這個 Google 帳號沒有已驗證的電子郵件' },
+  google_unverified_link: { status: 403, detail: '這個 Google 帳號的電子郵件尚未驗證，無法連結到現有帳號' },
+  google_other_link: { status: 403, detail: '這個帳號已連結另一個 Google 帳號' },
   csrf: { status: 403, detail: '表單驗證失敗，請重新整理頁面後再試一次' },
   too_large: { status: 413, detail: '欄位內容過長' },
 } satisfies Record<string, ErrorEntry>;

@@ -17,6 +17,8 @@ export interface GoogleIdentity {
   sub: string;
   email: string;
   name: string | null;
+  /** True only when the token says so with a boolean: the text "false" is a true value in JavaScript. */
+  emailVerified: boolean;
 }
 
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
@@ -50,7 +52,12 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
       return 'invalid';
     }
     const email = typeof payload.email === 'string' ? payload.email.trim() : '';
-    if (!email || payload.email_verified === false || typeof payload.sub !== 'string') return 'no-email';
-    return { sub: payload.sub, email, name: typeof payload.name === 'string' && payload.name ? payload.name : null };
+    if (!email || typeof payload.sub !== 'string') return 'no-email';
+    return {
+      sub: payload.sub,
+      email,
+      name: typeof payload.name === 'string' && payload.name ? payload.name : null,
+      emailVerified: payload.email_verified === true,
+    };
   };
 }

@@ -63,9 +63,15 @@ export function registerApiRoutes(app: FastifyInstance, deps: AccountRoutesDeps)
     if (identity === 'no-email') fail('google_no_email');
     let user = db.userByGoogleSub(identity.sub);
     if (!user) {
+      // An address is taken as proof of the account only when Google verified it,
+      // and an account's Google link is never replaced by another subject.
       const existing = db.userByEmail(identity.email);
+      if (!identity.emailVerified) fail(existing ? 'google_unverified_link' : 'google_no_email');
       if (existing) {
-        db.linkGoogle(existing.id, identity.sub, identity.name);
+        if (!db.linkGoogle(existing.id, identity.sub, identity.name)) {
+          console.warn(`[accounts] Google sign-in refused: user ${existing.id} is linked to another Google account`);
+          fail('google_other_link');
+        }
         user = db.userById(existing.id) as UserRow;
       } else {
         user = db.createUser(identity.email, identity.name, null, identity.sub);
