@@ -40,4 +40,6 @@ export type {
   WavUploadProgress,
   DirectoryEntry,
   FileDialogRequest,
+  PlayableMedia,
+  PreviewProgress,
 } from '../../backend/bridge/contract.ts';

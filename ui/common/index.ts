@@ -14,3 +14,5 @@ export { useBridgeEvent } from './useBridgeEvent';
 export type { BridgeEventListener } from './useBridgeEvent';
 export { ROUTE_PATHS } from './routeNames';
 export type { AppRouteName, AppRouteMap } from './routeNames';
+export { usePlayableMedia, usePreviewProgress } from './usePlayableMedia';
+export type { PlayableMediaRef } from './usePlayableMedia';
