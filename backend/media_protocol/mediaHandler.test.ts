@@ -39,12 +39,20 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dataRoot, 'combined_videos', '17', 'final_output.mp4'), bytes);
   fs.writeFileSync(path.join(dataRoot, 'CLIP.MP4'), bytes);
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+  // Symbolic links inside the data root: out of it (a file, a folder) and within it.
+  fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(dataRoot, 'leak.txt'));
+  fs.symlinkSync(dir, path.join(dataRoot, 'outside'));
+  fs.symlinkSync(path.join('combined_videos', '17', 'final_output.mp4'), path.join(dataRoot, 'inside.mp4'));
+  // The data root itself reached through a link, as when the user's folders live on another disk.
+  fs.symlinkSync(dataRoot, path.join(dir, 'linked-root'));
   const outside = path.join(dir, 'source.webm');
   fs.writeFileSync(outside, bytes);
   sourceId = sources.registerSource(outside).slice('app://source-video/'.length);
   server = http.createServer((req, res) => {
-    const rest = locatorRestFromPath((req.url ?? '').split('?')[0], '/media/');
-    void serveMediaFile(req, res, rest === null ? null : resolveLocatorFile(rest, sources, dataRoot));
+    const requestPath = (req.url ?? '').split('?')[0].replace(/^\/linked\//, '/media/');
+    const rest = locatorRestFromPath(requestPath, '/media/');
+    const root = req.url?.startsWith('/linked/') ? path.join(dir, 'linked-root') : dataRoot;
+    void serveMediaFile(req, res, rest === null ? null : resolveLocatorFile(rest, sources, root));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -88,6 +96,9 @@ describe('media requests', () => {
     { name: 'a folder', path: '/media/combined_videos/17', range: undefined },
     { name: 'a path escaping the data root', path: '/media/..%2Fsecret.txt', range: undefined },
     { name: 'an encoded absolute path', path: `/media/${encodeURIComponent('/etc/hostname')}`, range: undefined },
+    { name: 'a symbolic link in the data root to a file outside', path: '/media/leak.txt', range: undefined },
+    { name: 'a file under a linked folder that leads outside', path: '/media/outside/secret.txt', range: 'bytes=0-' },
+    { name: 'a link out of a data root reached through a link', path: '/linked/leak.txt', range: undefined },
   ])('answers 404 with no body for $name', async ({ path: requestPath, range }) => {
     const answer = await get(requestPath, range);
     expect(answer.status).toBe(404);
@@ -96,6 +107,15 @@ describe('media requests', () => {
 
   it('serves an upper-case .MP4 as video/mp4', async () => {
     expect((await get('/media/CLIP.MP4')).headers['content-type']).toBe('video/mp4');
+  });
+
+  it.each([
+    { name: 'a symbolic link to a file inside the data root', path: '/media/inside.mp4' },
+    { name: 'a file of a data root reached through a link', path: '/linked/combined_videos/17/final_output.mp4' },
+  ])('serves $name', async ({ path: requestPath }) => {
+    const answer = await get(requestPath, 'bytes=0-9');
+    expect(answer.status).toBe(206);
+    expect(answer.body.equals(bytes.subarray(0, 10))).toBe(true);
   });
 
   it('serves a registered source by its id', async () => {

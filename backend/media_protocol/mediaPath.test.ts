@@ -11,9 +11,9 @@ describe('resolveLocatorFile', () => {
   const id = locator.slice('app://source-video/'.length);
 
   it.each([
-    { name: 'a registered source', rest: `source-video/${id}`, expected: '/videos/talk.mp4' },
+    { name: 'a registered source, served wherever it lies', rest: `source-video/${id}`, expected: { file: '/videos/talk.mp4', root: null } },
     { name: 'an unknown source id', rest: 'source-video/imported-1-abcdef', expected: null },
-    { name: 'a file under the data root', rest: 'Uploads/videos/thumb-1.jpg', expected: path.join(root, 'Uploads/videos/thumb-1.jpg') },
+    { name: 'a file under the data root, kept to it', rest: 'Uploads/videos/thumb-1.jpg', expected: { file: path.join(root, 'Uploads/videos/thumb-1.jpg'), root } },
     { name: 'a parent step', rest: '../auth.json', expected: null },
     { name: 'a parent step in the middle', rest: 'Uploads/../../auth.json', expected: null },
     { name: 'a backslash parent step', rest: 'Uploads\\..\\..\\auth.json', expected: null },
@@ -22,7 +22,7 @@ describe('resolveLocatorFile', () => {
     { name: 'a NUL byte', rest: 'Uploads/a\0.jpg', expected: null },
     { name: 'the data root itself', rest: '', expected: null },
   ])('$name', ({ rest, expected }) => {
-    expect(resolveLocatorFile(rest, sources, root)).toBe(expected);
+    expect(resolveLocatorFile(rest, sources, root)).toEqual(expected);
   });
 });
 

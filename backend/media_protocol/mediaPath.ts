@@ -26,13 +26,33 @@ function isContainedRelative(relative: string): boolean {
 }
 
 /**
+ * The file a locator names. A file under the data root carries the root, so
+ * the handler can check the real path of the file it opened against it: a
+ * symbolic link inside the root must not serve a file outside. A registered
+ * source is a file the user picked and is served wherever it lies.
+ */
+export interface MediaTarget {
+  file: string;
+  /** The folder the opened file's real path must lie in; null for a registered source. */
+  root: string | null;
+}
+
+/**
  * The file a locator names: a registered source, or a path under the data
  * root that stays inside it after decoding. Null means 404.
  */
-export function resolveLocatorFile(rest: string, sources: SourceMap, dataRoot: string): string | null {
-  if (rest.startsWith(SOURCE_PREFIX)) return sources.resolve(rest.slice(SOURCE_PREFIX.length)) ?? null;
+export function resolveLocatorFile(rest: string, sources: SourceMap, dataRoot: string): MediaTarget | null {
+  if (rest.startsWith(SOURCE_PREFIX)) {
+    const file = sources.resolve(rest.slice(SOURCE_PREFIX.length));
+    return file ? { file, root: null } : null;
+  }
   if (!isContainedRelative(rest)) return null;
   const root = path.resolve(dataRoot);
   const file = path.resolve(root, rest);
-  return file.startsWith(root + path.sep) ? file : null;
+  return isInside(file, root) ? { file, root } : null;
+}
+
+/** True when `file` lies below `root` (both absolute and normalised). */
+export function isInside(file: string, root: string): boolean {
+  return file.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
 }
