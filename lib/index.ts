@@ -1,0 +1,46 @@
+// What the backend, the services and the cutting programs share. Imports nothing else of the project.
+export { runProgram, describeFailure } from './runner.ts';
+export type { RunOptions, RunResult } from './runner.ts';
+export { findProgram, searchPathCandidates } from './programLookup.ts';
+export type { ProgramSearch } from './programLookup.ts';
+export { isLoopbackHost, isLoopbackAddress } from './loopback.ts';
+export {
+  probeMedia,
+  parseProbe,
+  parseRate,
+  firstVideoStream,
+  hasAudio,
+  hasPicture,
+  streamRotation,
+  displaySize,
+  evenSide,
+  mediaDuration,
+} from './mediaProbe.ts';
+export type { ProbeAnswer, ProbeResult, ProbeStream, ProbeTools } from './mediaProbe.ts';
+export { siblingTempPath, replaceFile, copyFileSafely, writeTextSafely } from './safeWrite.ts';
+export type { ReplaceOptions } from './safeWrite.ts';
+export { errorMessage } from './errorText.ts';
+export {
+  parseSrtTime,
+  formatSrtTime,
+  formatClockSrtTime,
+  formatAssTime,
+  escapeAssText,
+  timecodeToFrames,
+  parseSrt,
+  cutSrtWindow,
+  writeSrtCues,
+  STYLE_DEFAULTS,
+  BOX_PADDING,
+  normaliseStyle,
+  colorToAss,
+  mapFontFamily,
+  alignmentNumber,
+  mapStyle,
+  buildAssScript,
+  scaleStyle,
+  escapeFilterPath,
+  subtitlesFilter,
+} from './subtitles/index.ts';
+export type { SubtitleCue, SubtitleStyle, AssStyle } from './subtitles/index.ts';
+export { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, makePrivateDir, makePrivateDirSync, writePrivateFile, makePrivateSync, tightenPrivateTree } from './privateFiles.ts';
