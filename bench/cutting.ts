@@ -12,9 +12,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { candidateRoots, lookupResource, runProgram } from '../backend/core/index.ts';
+import { candidateRoots, lookupResource } from '../backend/core/index.ts';
 import { bundleCuttingPrograms } from '../tools/cutting/bundle.ts';
 import { cacheDir, longSource, SOURCE_SECONDS, timed } from './cuttingSource.ts';
+import { runProgram } from '../lib/index.ts';
 
 const CLIPS = 20;
 const CLIP_SECONDS = 6;

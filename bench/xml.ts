@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialogs } from '../backend/platform/types.ts';
-import { buildXmeml, exportXML, probeMedia, sourceFacts } from '../backend/render/index.ts';
+import { buildXmeml, exportXML, probeOrThrow, sourceFacts } from '../backend/render/index.ts';
 import type { SourceFacts } from '../backend/render/index.ts';
 import { cacheDir, longSource } from './cuttingSource.ts';
 
@@ -52,9 +52,9 @@ async function main() {
     await exportXML(ctx, stopwatchDialogs(began, ours), segments);
 
     const start = performance.now();
-    const sequence = sourceFacts(await probeMedia(ctx, segments[0].source));
+    const sequence = sourceFacts(await probeOrThrow(ctx, segments[0].source));
     const facts: SourceFacts[] = [];
-    for (const segment of segments) facts.push(sourceFacts(await probeMedia(ctx, segment.source)));
+    for (const segment of segments) facts.push(sourceFacts(await probeOrThrow(ctx, segment.source)));
     buildXmeml(segments, (s) => (s === segments[0].source ? sequence : facts[segments.findIndex((g) => g.source === s)]), 'posix');
     await stopwatchDialogs(start, perSegment).showSaveDialog({});
   }

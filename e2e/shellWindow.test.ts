@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runProgram } from '../backend/core/index.ts';
 import { x11FrameExtents, x11WindowId } from '../backend/platform/index.ts';
 import { startApp, startVirtualDisplay, type AppHandle, type VirtualDisplay } from './harness.ts';
+import { runProgram } from '../lib/index.ts';
 
 /** The real app window under Xvfb and openbox: size, window states, developer tools, close. */
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   detailText,
-  isLoopbackAddress,
   requestFeedback,
   requestGoogleExchange,
   requestMe,
@@ -86,19 +85,5 @@ describe('account-service requests', () => {
         else process.env[name] = value;
       }
     }
-  });
-});
-
-describe('isLoopbackAddress', () => {
-  it.each([
-    ['http://127.0.0.1:8000', true],
-    ['http://localhost/x', true],
-    ['http://[::1]:80/', true],
-    ['http://127.1.2.3/', true],
-    ['https://accounts.example.com', false],
-    ['http://127.0.0.1.example.com', false],
-    ['garbage', false],
-  ])('%s → %s', (address, expected) => {
-    expect(isLoopbackAddress(address)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import axios, { type AxiosRequestConfig } from 'axios';
+import { isLoopbackAddress } from '../../lib/index.ts';
 
 /** Time-outs of the account-service requests, in milliseconds. */
 export const ACCOUNT_TIMEOUTS_MS = {
@@ -38,18 +39,6 @@ export interface UsageBody {
   output_tokens: number;
   total_tokens: number;
   total_duration_seconds: number | null;
-}
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** True for addresses on this machine, which must never be sent through a proxy. */
-export function isLoopbackAddress(address: string): boolean {
-  try {
-    const host = new URL(address).hostname.toLowerCase();
-    return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host) || host.endsWith('.localhost');
-  } catch {
-    return false;
-  }
 }
 
 function joinAddress(baseUrl: string, requestPath: string): string {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { registerAccountsOperations } from '../accounts/index.ts';
 import { createBridgeRegistry } from '../bridge/index.ts';
 import type { BridgeHost, EventName } from '../bridge/index.ts';
-import { createProcessingClient, loadSettings, runProgram } from '../core/index.ts';
+import { createProcessingClient, loadSettings } from '../core/index.ts';
 import { createSourceMap } from '../media_protocol/index.ts';
 import type { Platform } from '../platform/index.ts';
 import { startEmbeddedServices } from '../../services/embedded.ts';
@@ -17,6 +17,7 @@ import { processingApi } from './processingApi.ts';
 import type { AnalysisContext } from './operations.ts';
 import { makeMediaFolder } from './testMedia.ts';
 import type { MediaFolder } from './testMedia.ts';
+import { runProgram } from '../../lib/index.ts';
 
 /** A video whose sound is spoken English, so the recognizer has words to find. */
 async function spokenVideo(media: MediaFolder, name: string, text: string): Promise<string> {

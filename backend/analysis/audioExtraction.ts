@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { describeFailure, runProgram } from '../core/index.ts';
-import { probeMedia } from './probe.ts';
+import { readMediaFacts } from './probe.ts';
 import type { FfmpegTools } from './probe.ts';
 import { resultDirFor } from './resultDir.ts';
+import { describeFailure, runProgram } from '../../lib/index.ts';
 
 export type ExtractResult =
   | { success: true; audioPaths: string[]; outputDir: string }
@@ -66,7 +66,7 @@ async function extractOne(
 ): Promise<void> {
   // A file moved or deleted since it was picked gets a plain message rather than FFmpeg's.
   if (!existsSync(input)) throw new Error(`找不到素材檔案「${path.basename(input)}」，可能已被移動或刪除：${input}`);
-  const probe = await probeMedia(tools, input);
+  const probe = await readMediaFacts(tools, input);
   if (!probe.hasAudio) throw new Error(noAudioMessage(path.basename(input)));
   // Progress lines may arrive split across pieces; only whole lines are read.
   let pending = '';

@@ -1,11 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { describeFailure, runProgram } from '../core/index.ts';
 import type { AudioEntry, VideoEntry } from '../bridge/index.ts';
 import type { Dialogs } from '../platform/index.ts';
-import { probeMedia } from './probe.ts';
+import { readMediaFacts } from './probe.ts';
 import type { FfmpegTools } from './probe.ts';
 import { newSourceId } from '../media_protocol/index.ts';
+import { describeFailure, runProgram } from '../../lib/index.ts';
 
 export type ImportResult<T> = { success: true; files: T[] } | { success: false; error: string };
 
@@ -45,7 +45,7 @@ export function thumbnailArgs(input: string, output: string, durationSec: number
 class ThumbnailError extends Error {}
 
 async function makeThumbnail(tools: FfmpegTools, input: string, output: string): Promise<void> {
-  const probe = await probeMedia(tools, input);
+  const probe = await readMediaFacts(tools, input);
   const result = await runProgram(tools.ffmpegPath, thumbnailArgs(input, output, probe.durationSec), {
     env: tools.childEnv,
   });

@@ -1,4 +1,4 @@
-import { runProgram } from '../core/index.ts';
+import { hasAudio, probeMedia } from '../../lib/index.ts';
 import type { CoreContext } from '../core/index.ts';
 
 export type FfmpegTools = Pick<CoreContext, 'ffmpegPath' | 'ffprobePath' | 'childEnv'>;
@@ -12,27 +12,13 @@ export interface MediaProbe {
   durationSec: number | null;
 }
 
-/** Reads ffprobe's JSON answer; a probe that cannot be read counts as having audio. */
-export function parseProbe(json: string): MediaProbe {
-  try {
-    const data = JSON.parse(json) as { streams?: { codec_type?: string }[]; format?: { duration?: string } };
-    const duration = Number(data.format?.duration);
-    return {
-      ok: true,
-      hasAudio: (data.streams ?? []).some((stream) => stream.codec_type === 'audio'),
-      durationSec: Number.isFinite(duration) && duration > 0 ? duration : null,
-    };
-  } catch {
-    return { ok: false, hasAudio: true, durationSec: null };
-  }
-}
-
-export async function probeMedia(tools: FfmpegTools, filePath: string): Promise<MediaProbe> {
-  const result = await runProgram(
-    tools.ffprobePath,
-    ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', filePath],
-    { env: tools.childEnv },
-  );
-  if (!result.ok) return { ok: false, hasAudio: true, durationSec: null };
-  return parseProbe(result.stdout);
+/**
+ * What import and audio extraction read of a file. A file ffprobe cannot read
+ * counts as having sound of unknown length: FFmpeg itself then says what is wrong.
+ */
+export async function readMediaFacts(tools: FfmpegTools, filePath: string): Promise<MediaProbe> {
+  const answer = await probeMedia(tools, filePath);
+  if (!answer.ok) return { ok: false, hasAudio: true, durationSec: null };
+  const duration = Number(answer.media.format?.duration);
+  return { ok: true, hasAudio: hasAudio(answer.media), durationSec: Number.isFinite(duration) && duration > 0 ? duration : null };
 }

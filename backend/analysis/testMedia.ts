@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { runProgram } from '../core/index.ts';
+import { runProgram } from '../../lib/index.ts';
 
 /** Small generated media for the integration tests, in a temporary folder of their own. */
 export interface MediaFolder {

@@ -9,8 +9,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { WaveformRequest, WaveformResult } from '../bridge/index.ts';
-import { describeFailure, runProgram } from '../core/index.ts';
-import { probeMedia, type FfmpegTools } from './probe.ts';
+import { describeFailure, runProgram } from '../../lib/index.ts';
+import { readMediaFacts, type FfmpegTools } from './probe.ts';
 
 /** Peaks per answer, whatever the range's length. */
 export const WAVEFORM_BUCKETS = 400;
@@ -86,7 +86,7 @@ async function writeCache(dir: string, file: string, peaks: number[]): Promise<v
 }
 
 async function computePeaks(deps: WaveformDeps, filePath: string, offset: number, duration: number): Promise<number[]> {
-  const probe = await probeMedia(deps.tools, filePath);
+  const probe = await readMediaFacts(deps.tools, filePath);
   if (probe.ok && !probe.hasAudio) return [];
   const result = await runProgram(deps.tools.ffmpegPath, waveformArgs(filePath, offset, duration), { env: deps.tools.childEnv });
   if (!result.ok) throw new Error(describeFailure('ffmpeg', result));

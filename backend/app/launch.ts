@@ -9,7 +9,7 @@ import { registerAllOperations } from '../operations.ts';
 import { canPlayTypeExpression, type PlaybackSupport } from '../preview/index.ts';
 import { installAccountsSessionRule } from '../accounts/index.ts';
 import { logInterfaceMessage } from '../log/index.ts';
-import { loadSettings, runProgram } from '../core/index.ts';
+import { loadSettings } from '../core/index.ts';
 import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
 import { createDialogs } from '../platform/dialogs.ts';
 import { isInAppDialogs, registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
@@ -22,6 +22,7 @@ import { createLifecycle, quitOnSignals, type Lifecycle } from './lifecycle.ts';
 import { createMainWindowController, type MainWindowController } from './mainWindow.ts';
 import { registerAppOperations } from './operations.ts';
 import { createProjectSession, type ProjectSession } from './projectSession.ts';
+import { runProgram } from '../../lib/index.ts';
 
 const MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
 /** The built interface, made by `vite build`. */

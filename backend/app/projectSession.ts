@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { errorMessage } from '../../lib/index.ts';
 
 /** Outcome of deleting one project's storage on the processing service. */
 export type CleanupResult = { success: true; skipped?: true } | { success: false; error: string };
@@ -24,11 +25,6 @@ export interface ProjectSession {
   pendingCleanups(): string[];
 }
 
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
-  return String(error);
-}
-
 /**
  * The backend's project identity and the deletion of projects on the
  * processing service, through the one HTTP client of start-up (which carries
@@ -47,7 +43,7 @@ export function createProjectSession(client: AxiosInstance, now: () => number = 
       console.log(`[cleanup] Deleted project on server: ${projectId}`);
       return { success: true };
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       console.error(`[cleanup] Failed to delete project ${projectId}:`, message);
       return { success: false, error: message };
     }

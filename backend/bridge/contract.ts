@@ -10,6 +10,8 @@
  * trailing `undefined`s); handlers answer missing or odd values themselves.
  */
 
+import type { SubtitleCue, SubtitleStyle } from '../../lib/subtitles/index.ts';
+
 // ---------------------------------------------------------------- shared records
 
 /** The failure half of most result records. */
@@ -264,35 +266,8 @@ export interface ImportedClip {
   timelineStartSeconds: number;
 }
 
-/** The subtitle style record; sizes are pixels of a frame 1080 lines high. */
-export interface SubtitleStyle {
-  /** Font size (backend default 18). */
-  fontSize: number;
-  /** Text colour "#rrggbb" (default "#ffffff"). */
-  color: string;
-  /** Background box colour "#rrggbb" (default "#000000"). */
-  bgColor: string;
-  /** Background box opacity 0 to 1; above 0.01 draws a box (default 0). */
-  bgOpacity: number;
-  /** Font family list as the panel offers it (default "Microsoft JhengHei"). */
-  fontFamily: string;
-  /** Bold (default false). */
-  bold: boolean;
-  /** Italic (default false). */
-  italic: boolean;
-  /** Vertical anchor (default "bottom"). */
-  position: 'top' | 'bottom';
-  /** Distance from the anchored edge (default 40). */
-  verticalOffset: number;
-  /** Horizontal alignment (default "center"). */
-  align: 'left' | 'center' | 'right';
-  /** Draw an outline (default false). */
-  outline: boolean;
-  /** Outline colour "#rrggbb" (default "#000000"). */
-  outlineColor: string;
-  /** Outline width (default 2). */
-  outlineWidth: number;
-}
+// The subtitle cue and style records belong to the subtitle text forms, which the cutting programs share.
+export type { SubtitleCue, SubtitleStyle };
 
 /** Argument of `renderStyledSubtitleSample`. */
 export interface StyledSampleRequest {
@@ -320,15 +295,6 @@ export interface BurnRequest {
   encoder?: string;
 }
 
-/** A subtitle cue: times in seconds. */
-export interface SubtitleCue {
-  /** Start, seconds. */
-  start: number;
-  /** End, seconds. */
-  end: number;
-  /** The cue's text; may hold line breaks. */
-  text: string;
-}
 
 /** One clip of the editor's video track in an export request. */
 export interface ExportVideoEntry {

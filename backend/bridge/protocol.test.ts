@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureMessage, parseIncoming } from './protocol.ts';
+import { parseIncoming } from './protocol.ts';
 
 describe('parseIncoming', () => {
   it.each([
@@ -13,15 +13,5 @@ describe('parseIncoming', () => {
     { name: 'a call without an id', text: '{"type":"call","op":"x","args":[]}', expected: { ok: false, id: null, reason: 'Malformed bridge message: call without an id' } },
   ])('$name', ({ text, expected }) => {
     expect(parseIncoming(text)).toEqual(expected);
-  });
-});
-
-describe('failureMessage', () => {
-  it.each([
-    { name: 'an Error', error: new Error('disk full'), expected: 'disk full' },
-    { name: 'a text', error: 'plain', expected: 'plain' },
-    { name: 'a record', error: { code: 7 }, expected: '{"code":7}' },
-  ])('$name', ({ error, expected }) => {
-    expect(failureMessage(error)).toBe(expected);
   });
 });

@@ -63,14 +63,3 @@ export function parseIncoming(text: string): ParsedIncoming {
   }
   return { ok: true, envelope: { type: 'message', op: record.op, args: record.args } };
 }
-
-/** The message text of anything a handler threw. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}

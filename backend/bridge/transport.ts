@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { AnswerEnvelope, EventEnvelope } from './protocol.ts';
-import { failureMessage, parseIncoming } from './protocol.ts';
+import { parseIncoming } from './protocol.ts';
+import { errorMessage } from '../../lib/index.ts';
 import type { BridgeHost } from './registry.ts';
 import { ONE_WAY_OPERATIONS } from './contract.ts';
 
@@ -18,7 +19,7 @@ function sendJson(socket: WebSocket, value: AnswerEnvelope | EventEnvelope): voi
   } catch (error) {
     // An answer that cannot be sent as data still has to settle the call.
     if (value.type !== 'answer') return;
-    text = JSON.stringify({ type: 'answer', id: value.id, ok: false, error: { message: `The answer could not be sent: ${failureMessage(error)}` } });
+    text = JSON.stringify({ type: 'answer', id: value.id, ok: false, error: { message: `The answer could not be sent: ${errorMessage(error)}` } });
   }
   socket.send(text);
 }
@@ -55,7 +56,7 @@ export function serveBridgeSocket(socket: WebSocket, host: BridgeHost, oneWay: O
     host.invoke(op, args).then(
       (value) => sendJson(socket, { type: 'answer', id, ok: true, value }),
       (error: unknown) => {
-        const message = failureMessage(error);
+        const message = errorMessage(error);
         console.error(`[bridge] ${op} failed:`, message);
         sendJson(socket, { type: 'answer', id, ok: false, error: { message } });
       },

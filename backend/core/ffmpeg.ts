@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describeFailure, runProgram } from './runner.ts';
+import { describeFailure, runProgram } from '../../lib/index.ts';
 
 export interface FfmpegNames {
   ffmpeg: string;

@@ -4,12 +4,9 @@ import type { BridgeRegistry } from '../bridge/index.ts';
 import { openableAddress } from '../platform/desktopShell.ts';
 import type { DesktopShell } from '../platform/index.ts';
 import type { CoreContext } from './context.ts';
+import { errorMessage } from '../../lib/index.ts';
 
 type Failure = { success: false; error: string };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function getAppVersion(ctx: Pick<CoreContext, 'appVersion'>): string {
   return ctx.appVersion;
@@ -30,7 +27,7 @@ export async function readFileContent(filePath: unknown): Promise<{ success: tru
     return { success: true, content: await fsp.readFile(filePath, 'utf8') };
   } catch (error) {
     console.error(`[file] Failed to read ${filePath}:`, error);
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 
@@ -49,7 +46,7 @@ export async function saveTempSrt(
     return { success: true, path: file };
   } catch (error) {
     console.error('Failed to save temp SRT:', error);
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 

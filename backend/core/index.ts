@@ -1,7 +1,5 @@
 export { loadSettings, SETTING_VARIABLES } from './settings.ts';
 export type { Settings, PathOverrides } from './settings.ts';
-export { runProgram, describeFailure } from './runner.ts';
-export type { RunOptions, RunResult } from './runner.ts';
 export type { CoreContext, UserFolders } from './context.ts';
 export { startBackend, STARTUP_STEPS, readAppVersion } from './startup.ts';
 export type {
@@ -19,5 +17,5 @@ export { candidateRoots, lookupResource } from './resources.ts';
 export { ffmpegProgramNames, ffmpegCandidateFolders, pickFfmpegFolder } from './ffmpeg.ts';
 export type { FfmpegFound, FfmpegNames } from './ffmpeg.ts';
 export { readLastExportDir, createSavePaths } from './prefs.ts';
-export { createProcessingClient, isLoopbackHost } from './processingClient.ts';
+export { createProcessingClient } from './processingClient.ts';
 export { getAppVersion, getPathDirname, readFileContent, saveTempSrt, openExternal, registerCoreOperations } from './genericOperations.ts';

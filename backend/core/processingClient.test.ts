@@ -1,24 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProcessingClient, isLoopbackHost } from './processingClient.ts';
-
-describe('isLoopbackHost', () => {
-  it.each([
-    ['127.0.0.1', true],
-    ['127.10.0.3', true],
-    ['localhost', true],
-    ['LOCALHOST', true],
-    ['api.localhost', true],
-    ['[::1]', true],
-    ['::1', true],
-    ['128.0.0.1', false],
-    ['127.0.0.1.example.com', false],
-    ['example.com', false],
-  ])('%s → %s', (host, expected) => {
-    expect(isLoopbackHost(host)).toBe(expected);
-  });
-});
+import { createProcessingClient } from './processingClient.ts';
 
 describe('createProcessingClient', () => {
   let server: http.Server;

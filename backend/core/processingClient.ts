@@ -1,10 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-
-/** Loopback hosts never go through a proxy named in the environment. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
-}
+import { isLoopbackHost } from '../../lib/index.ts';
 
 /**
  * The one HTTP client for processing-service requests. The accounts module

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetLog } from '../log/index.ts';
-import { runProgram } from './runner.ts';
+import { runProgram } from '../../lib/index.ts';
 import { startBackend, type StartOptions } from './startup.ts';
 
 /** The ffmpeg the system search path finds, as a user's machine would. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { searchPathCandidates } from '../../lib/index.ts';
 
 /** Raised when no Chromium-family browser exists; start-up stops with its message. */
 export class BrowserNotFoundError extends Error {
@@ -73,14 +74,7 @@ function isFile(candidate: string): boolean {
 
 /** Every place looked at, in order: the search path first, then the install folders. */
 export function browserCandidates(platform: NodeJS.Platform, env: Env): string[] {
-  const pathValue = env.PATH ?? env.Path ?? '';
-  const separator = platform === 'win32' ? ';' : ':';
-  const join = platform === 'win32' ? path.win32.join : path.posix.join;
-  const onPath = pathValue
-    .split(separator)
-    .filter(Boolean)
-    .flatMap((dir) => browserProgramNames(platform).map((name) => join(dir, name)));
-  return [...onPath, ...browserInstallPaths(platform, env)];
+  return [...searchPathCandidates(browserProgramNames(platform), { env, platform }), ...browserInstallPaths(platform, env)];
 }
 
 /** The browser program: the setting when given, else the first candidate that exists. */

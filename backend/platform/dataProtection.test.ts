@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunOptions, RunResult } from '../core/runner.ts';
 import { createDataProtection, isSealed, KEY_PROGRAMS, type ProgramRunner } from './dataProtection.ts';
+import type { RunOptions, RunResult } from '../../lib/index.ts';
 
 let dir: string;
 beforeEach(() => {

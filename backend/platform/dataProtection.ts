@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { runProgram, type RunOptions, type RunResult } from '../core/runner.ts';
+import { runProgram, type RunOptions, type RunResult } from '../../lib/index.ts';
 
 /**
  * Per-user protection of small secrets at rest (the session file). The content

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RunResult } from '../core/index.ts';
 import { createDesktopShell, openableAddress, openExternalCommand, openPathCommand, showItemCommands } from './desktopShell.ts';
+import type { RunResult } from '../../lib/index.ts';
 
 describe('openableAddress', () => {
   it.each([

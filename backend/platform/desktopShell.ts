@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describeFailure, runProgram, type RunOptions, type RunResult } from '../core/index.ts';
 import { windowsProgram, WINDOWS_POWERSHELL } from './folders.ts';
 import type { DesktopShell } from './types.ts';
+import { describeFailure, runProgram, type RunOptions, type RunResult } from '../../lib/index.ts';
 
 /** One program run, as data: what the platform's opener would be started with. */
 export interface CommandLine {

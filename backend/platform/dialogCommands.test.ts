@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DIALOG_OPTIONS_VARIABLE, dialogCommand, parseDialogOutput, windowsFilter } from './dialogCommands.ts';
 import { createNativeDialogs } from './nativeDialogs.ts';
-import type { RunResult } from '../core/index.ts';
+import type { RunResult } from '../../lib/index.ts';
 
 const videos = { title: 'Videos', filters: [{ name: 'Videos', extensions: ['mp4', 'mkv'] }], multiple: true };
 

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PathOverrides, RunResult } from '../core/index.ts';
+import type { PathOverrides } from '../core/index.ts';
 import { parseUserDirs, parseWindowsKnownFolders, resolveUserFolders, windowsKnownFoldersCommand, type FolderProbe } from './folders.ts';
+import type { RunResult } from '../../lib/index.ts';
 
 const none: PathOverrides = { userData: null, downloads: null, desktop: null, temp: null, home: null };
 const ok = (stdout: string): RunResult => ({ ok: true, code: 0, signal: null, stdout, stderr: '' });

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { runProgram, type PathOverrides, type RunResult, type UserFolders } from '../core/index.ts';
+import { type PathOverrides, type UserFolders } from '../core/index.ts';
+import { runProgram, type RunResult } from '../../lib/index.ts';
 
 /** Folder name of the application under the platform's application data folder. */
 export const APP_FOLDER_NAME = 'Orvane';

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { describeFailure, runProgram, type RunOptions, type RunResult } from '../core/index.ts';
 import { dialogCommand, parseDialogOutput, type DialogProgram, type DialogRequest } from './dialogCommands.ts';
 import type { Dialogs } from './types.ts';
+import { describeFailure, findProgram, runProgram, type RunOptions, type RunResult } from '../../lib/index.ts';
 
 type Run = (command: string, args: readonly string[], options: RunOptions) => Promise<RunResult>;
 
@@ -46,17 +44,7 @@ export function createNativeDialogs(options: NativeDialogOptions): Dialogs {
 }
 
 function onSearchPath(program: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
-  const separator = platform === 'win32' ? ';' : ':';
-  return (env.PATH ?? env.Path ?? '')
-    .split(separator)
-    .filter(Boolean)
-    .some((dir) => {
-      try {
-        return fs.statSync(path.join(dir, program)).isFile();
-      } catch {
-        return false;
-      }
-    });
+  return findProgram(program, { env, platform }) !== null;
 }
 
 /** The platform's dialog program, or null when none is installed (Linux without zenity or kdialog). */

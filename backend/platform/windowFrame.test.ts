@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RunResult } from '../core/index.ts';
 import { WINDOW_TITLE_VARIABLE, removeWindowFrame, windowsFramelessCommand } from './windowFrame.ts';
 import { displaySocket, parseXauthority } from './x11.ts';
+import type { RunResult } from '../../lib/index.ts';
 
 describe('windowsFramelessCommand', () => {
   it('hands the title over in the environment, never inside the script', () => {

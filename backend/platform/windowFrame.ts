@@ -1,5 +1,5 @@
-import { runProgram, describeFailure, type RunOptions, type RunResult } from '../core/index.ts';
 import { removeX11Frame } from './x11.ts';
+import { describeFailure, runProgram, type RunOptions, type RunResult } from '../../lib/index.ts';
 
 /** The variable that hands the window title to the Windows script (never part of the script text). */
 export const WINDOW_TITLE_VARIABLE = 'ORVANE_WINDOW_TITLE';

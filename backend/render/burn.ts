@@ -5,14 +5,12 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { describeFailure, runProgram } from '../core/index.ts';
 import { randomBase36 } from '../media_protocol/index.ts';
 import type { SourceMap } from '../media_protocol/index.ts';
-import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
-import { buildAssScript, encoderArgs, subtitlesFilter } from './style.ts';
 import type { BurnRequest, StyledSampleRequest } from '../bridge/index.ts';
-import { cutSrtWindow } from './subtitleText.ts';
+import { buildAssScript, cutSrtWindow, describeFailure, errorMessage, runProgram, subtitlesFilter } from '../../lib/index.ts';
+import { encoderArgs } from './encoder.ts';
 
 type BurnContext = Pick<RenderContext, 'ffmpegPath' | 'childEnv' | 'folders'>;
 

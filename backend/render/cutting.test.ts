@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { candidateRoots, lookupResource } from '../core/index.ts';
 import { burnFlag, clipsJson, executeFfmpegScript } from './cutting.ts';
 import type { CuttingRequest } from '../bridge/index.ts';
 import { makeMedia, makeTestContext, probeFile } from './testKit.ts';
 import type { TestContext } from './testKit.ts';
+import { candidateRoots, lookupResource } from '../core/index.ts';
 
 let ctx: TestContext;
 let logs: string[];

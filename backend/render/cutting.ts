@@ -5,11 +5,10 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { runProgram } from '../core/index.ts';
 import { locatorForDataRootPath } from '../media_protocol/index.ts';
-import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
 import type { ClipSegment, CuttingRequest } from '../bridge/index.ts';
+import { errorMessage, runProgram } from '../../lib/index.ts';
 
 
 type CuttingContext = Pick<RenderContext, 'dataRoot' | 'childEnv' | 'resourceLookup'>;

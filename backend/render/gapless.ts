@@ -3,8 +3,8 @@
  * the subtitles moved onto the output time line, and the one FFmpeg run
  * that renders it all.
  */
-import { subtitlesFilter } from './style.ts';
 import type { ExportVideoEntry, SubtitleCue } from '../bridge/index.ts';
+import { subtitlesFilter } from '../../lib/index.ts';
 
 export const OUTPUT_FPS = 30;
 export const GAP_TOLERANCE = 0.001;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { gaplessArgs, gaplessPlan } from './gapless.ts';
 import { exportSelfEditedVideo } from './gaplessExport.ts';
-import { frameDifference, grayFrame, makeMedia, makeTestContext, probeFile, scriptedDialogs } from './testKit.ts';
+import { cancel, frameDifference, grayFrame, makeMedia, makeTestContext, probeFile, saveTo, scriptedDialogs } from './testKit.ts';
 import type { TestContext } from './testKit.ts';
 
 let ctx: TestContext;
@@ -26,7 +26,7 @@ async function exportTimeline(request: Parameters<typeof exportSelfEditedVideo>[
   logs = [];
   const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
   try {
-    return { result: await exportSelfEditedVideo(ctx, scriptedDialogs([target]), request), target };
+    return { result: await exportSelfEditedVideo(ctx, scriptedDialogs(saveTo(target)), request), target };
   } finally {
     log.mockRestore();
   }
@@ -86,7 +86,7 @@ describe('exportSelfEditedVideo', () => {
 
   it('answers Cancelled for a cancelled dialog and writes nothing', async () => {
     const before = ctx.lastExportDir;
-    const result = await exportSelfEditedVideo(ctx, scriptedDialogs([null]), { videos: videos() });
+    const result = await exportSelfEditedVideo(ctx, scriptedDialogs(cancel('save')), { videos: videos() });
     expect(result).toEqual({ success: false, error: 'Cancelled' });
     expect(ctx.lastExportDir).toBe(before);
   });
@@ -96,7 +96,7 @@ describe('exportSelfEditedVideo', () => {
     { name: 'a clip without path', videos: [{ start: 0, duration: 1, offset: 0 }], error: 'Clip 1 has no source file' },
     { name: 'no video list', videos: undefined, error: 'Invalid export request: no video list' },
   ])('refuses $name before the dialog', async ({ videos, error }) => {
-    const dialogs = scriptedDialogs([]);
+    const dialogs = scriptedDialogs();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const result = await exportSelfEditedVideo(ctx, dialogs, { videos } as never);
     quiet.mockRestore();
@@ -116,7 +116,7 @@ describe('exportSelfEditedVideo', () => {
 
 describe('replacing an earlier export', () => {
   const exportOver = async (target: string, source: string, options: { onDialog?: () => void; ffmpegPath?: string } = {}) => {
-    const dialogs = scriptedDialogs([target]);
+    const dialogs = scriptedDialogs(saveTo(target));
     const answer = dialogs.showSaveDialog.bind(dialogs);
     dialogs.showSaveDialog = async (dialogOptions) => {
       options.onDialog?.();

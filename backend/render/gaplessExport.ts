@@ -1,19 +1,29 @@
 /** `exportSelfEditedVideo`: the editor's time line rendered into one MP4 in one FFmpeg run. */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { describeFailure, runProgram } from '../core/index.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { commandLine } from './burn.ts';
 import { gaplessArgs, gaplessPlan, mapSubtitles, planLength, sortEntries, frameRounded } from './gapless.ts';
 import type { FileFacts, FrameSize, VideoEntry } from './gapless.ts';
-import { displaySize, evenSide, firstVideoStream, hasAudio, hasPicture, probeMedia } from './probe.ts';
-import type { ProbeResult } from './probe.ts';
-import { errorMessage } from './renderContext.ts';
-import { replaceFile, siblingTempPath } from './safeWrite.ts';
+import { probeOrThrow } from './probe.ts';
 import type { RenderContext } from './renderContext.ts';
 import type { TimelineExportRequest } from '../bridge/index.ts';
-import { buildAssScript, scaleStyle } from './style.ts';
-import { writeSrtCues } from './subtitleText.ts';
+import {
+  buildAssScript,
+  describeFailure,
+  displaySize,
+  errorMessage,
+  evenSide,
+  firstVideoStream,
+  hasAudio,
+  hasPicture,
+  replaceFile,
+  runProgram,
+  scaleStyle,
+  siblingTempPath,
+  writeSrtCues,
+} from '../../lib/index.ts';
+import type { ProbeResult } from '../../lib/index.ts';
 
 export type GaplessResult = { success: true; path: string } | { success: false; error: string };
 
@@ -59,7 +69,7 @@ export async function exportSelfEditedVideo(
     const preserveGaps = request.preserveGaps === true;
     const probes = new Map<string, Promise<ProbeResult | Error>>();
     const probe = (file: string) => {
-      if (!probes.has(file)) probes.set(file, probeMedia(ctx, file).catch((error: Error) => error));
+      if (!probes.has(file)) probes.set(file, probeOrThrow(ctx, file).catch((error: Error) => error));
       return probes.get(file) as Promise<ProbeResult | Error>;
     };
 

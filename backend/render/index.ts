@@ -1,3 +1,4 @@
+// The subtitle text forms and styles live in lib/, shared with the cutting programs.
 export {
   parseSrtTime,
   formatSrtTime,
@@ -8,8 +9,6 @@ export {
   parseSrt,
   cutSrtWindow,
   writeSrtCues,
-} from './subtitleText.ts';
-export {
   STYLE_DEFAULTS,
   BOX_PADDING,
   normaliseStyle,
@@ -21,9 +20,9 @@ export {
   scaleStyle,
   escapeFilterPath,
   subtitlesFilter,
-  encoderArgs,
-} from './style.ts';
-export type { AssStyle } from './style.ts';
+} from '../../lib/index.ts';
+export type { AssStyle } from '../../lib/index.ts';
+export { encoderArgs } from './encoder.ts';
 export { buildXmeml, parseXmeml, sourceFacts, sequenceRate, fileRate, pathToPathUrl, pathUrlToPath } from './xmeml.ts';
 export type { SourceFacts, XmlSegment, PathPlatform } from './xmeml.ts';
 export { exportXML, importXML, buildXmlDocument, readSourceFacts } from './xmlExchange.ts';
@@ -31,7 +30,6 @@ export type { XmlImportResult } from './xmlExchange.ts';
 export { exportVideo, exportSrt } from './saveExports.ts';
 export type { SaveResult } from './saveExports.ts';
 export type { RenderContext } from './renderContext.ts';
-export { siblingTempPath, replaceFile, copyFileSafely, writeTextSafely } from './safeWrite.ts';
 export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
 export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';
 export { gaplessPlan, mapSubtitles, gaplessArgs, sortEntries, seekPoint, planLength, frameRounded } from './gapless.ts';
@@ -39,5 +37,4 @@ export type { ExportSegment, VideoEntry, FrameSize, FileFacts, GaplessRun } from
 export { exportSelfEditedVideo, checkEntries, frameSizeOf } from './gaplessExport.ts';
 export type { GaplessResult, GaplessOptions } from './gaplessExport.ts';
 export { registerRenderOperations } from './operations.ts';
-export { probeMedia, parseRate, firstVideoStream, hasAudio, hasPicture, streamRotation, displaySize, evenSide, mediaDuration } from './probe.ts';
-export type { ProbeResult, ProbeStream, ProbeContext } from './probe.ts';
+export { probeOrThrow } from './probe.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeRegistry } from '../bridge/index.ts';
 import { createSourceMap } from '../media_protocol/index.ts';
 import { registerRenderOperations } from './operations.ts';
-import { makeTestContext, scriptedDialogs } from './testKit.ts';
+import { cancel, makeTestContext, saveTo, scriptedDialogs } from './testKit.ts';
 import type { TestContext } from './testKit.ts';
 
 let ctx: TestContext;
@@ -21,7 +21,7 @@ describe('registerRenderOperations', () => {
   it('answers the render operations through the bridge', async () => {
     const bridge = createBridgeRegistry();
     const target = path.join(ctx.root, 'a.srt');
-    registerRenderOperations(bridge, ctx, scriptedDialogs([target, null]), createSourceMap());
+    registerRenderOperations(bridge, ctx, scriptedDialogs(saveTo(target), cancel('open')), createSourceMap());
     for (const name of ['executeFfmpegScript', 'exportVideo', 'exportSrt', 'exportXML', 'importXML', 'renderStyledSubtitleSample', 'burnSubtitlesStyled', 'exportSelfEditedVideo']) {
       expect(bridge.has(name)).toBe(true);
     }

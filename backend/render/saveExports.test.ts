@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportSrt, exportVideo } from './saveExports.ts';
-import { makeTestContext, scriptedDialogs } from './testKit.ts';
+import { cancel, makeTestContext, saveTo, scriptedDialogs } from './testKit.ts';
 import type { TestContext } from './testKit.ts';
 
 let ctx: TestContext;
@@ -20,7 +20,7 @@ describe('exportVideo', () => {
     const target = path.join(ctx.root, '匯出 資料夾', 'cut.mp4');
     fs.mkdirSync(path.dirname(target));
     fs.writeFileSync(target, 'an older, longer file that must be replaced entirely'.repeat(100000));
-    const dialogs = scriptedDialogs([target, null]);
+    const dialogs = scriptedDialogs(saveTo(target), cancel('save'));
 
     expect(await exportVideo(ctx, dialogs, source)).toEqual({ success: true, path: target });
     expect(fs.readFileSync(target).equals(bytes)).toBe(true);
@@ -38,12 +38,12 @@ describe('exportVideo', () => {
   it('leaves the source whole when it is chosen as the target', async () => {
     const source = path.join(ctx.root, 'same.mp4');
     fs.writeFileSync(source, 'video bytes');
-    expect(await exportVideo(ctx, scriptedDialogs([source]), source)).toMatchObject({ success: true });
+    expect(await exportVideo(ctx, scriptedDialogs(saveTo(source)), source)).toMatchObject({ success: true });
     expect(fs.readFileSync(source, 'utf8')).toBe('video bytes');
   });
 
   it('fails before any dialog when the source is missing', async () => {
-    const dialogs = scriptedDialogs([]);
+    const dialogs = scriptedDialogs();
     const missing = path.join(ctx.root, 'gone.mp4');
     expect(await exportVideo(ctx, dialogs, missing)).toEqual({ success: false, error: `Source video file not found for export: ${missing}` });
     expect(dialogs.saves).toHaveLength(0);
@@ -52,7 +52,7 @@ describe('exportVideo', () => {
   it('answers canceled and keeps the default folder when the dialog is closed', async () => {
     const source = path.join(ctx.root, 'v.mp4');
     fs.writeFileSync(source, 'x');
-    expect(await exportVideo(ctx, scriptedDialogs([null]), source)).toEqual({ success: false, canceled: true });
+    expect(await exportVideo(ctx, scriptedDialogs(cancel('save')), source)).toEqual({ success: false, canceled: true });
     expect(ctx.lastExportDir).toBeNull();
   });
 
@@ -60,7 +60,7 @@ describe('exportVideo', () => {
     const source = path.join(ctx.root, 'v.mp4');
     fs.writeFileSync(source, 'x');
     const target = path.join(ctx.root, 'no-such-dir', 'v.mp4');
-    const result = await exportVideo(ctx, scriptedDialogs([target]), source);
+    const result = await exportVideo(ctx, scriptedDialogs(saveTo(target)), source);
     expect(result).toMatchObject({ success: false, error: expect.stringContaining('ENOENT') });
     expect(ctx.lastExportDir).toBeNull();
   });
@@ -72,7 +72,7 @@ describe('exportSrt', () => {
     { name: 'an empty text', text: '' },
   ])('writes $name unchanged in UTF-8 without a byte-order mark', async ({ text }) => {
     const target = path.join(ctx.root, 'out.srt');
-    const dialogs = scriptedDialogs([target]);
+    const dialogs = scriptedDialogs(saveTo(target));
     expect(await exportSrt(ctx, dialogs, text)).toEqual({ success: true, path: target });
     expect(fs.readFileSync(target).equals(Buffer.from(text, 'utf8'))).toBe(true);
     expect(dialogs.saves[0]).toMatchObject({ title: 'Export SRT', filters: [{ name: 'SRT Subtitle', extensions: ['srt'] }] });
@@ -81,7 +81,7 @@ describe('exportSrt', () => {
   });
 
   it('answers canceled for a closed dialog and writes nothing', async () => {
-    expect(await exportSrt(ctx, scriptedDialogs([null]), 'x')).toEqual({ success: false, canceled: true });
+    expect(await exportSrt(ctx, scriptedDialogs(cancel('save')), 'x')).toEqual({ success: false, canceled: true });
     expect(ctx.lastExportDir).toBeNull();
   });
 });

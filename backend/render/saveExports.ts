@@ -1,9 +1,8 @@
 /** Save-as exports of the cut video and of its subtitle text. */
 import fs from 'node:fs/promises';
 import type { Dialogs } from '../platform/types.ts';
-import { errorMessage } from './renderContext.ts';
 import type { RenderContext } from './renderContext.ts';
-import { copyFileSafely, writeTextSafely } from './safeWrite.ts';
+import { copyFileSafely, errorMessage, writeTextSafely } from '../../lib/index.ts';
 
 export type SaveResult = { success: true; path: string } | { success: false; canceled: true } | { success: false; error: string };
 

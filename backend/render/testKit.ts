@@ -6,7 +6,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
+import { createScriptedDialogs, type ScriptedAnswer, type ScriptedDialogs } from '../platform/scriptedDialogs.ts';
+import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
 import type { RenderContext } from './renderContext.ts';
 
 export interface TestContext extends RenderContext {
@@ -39,34 +40,28 @@ export function makeTestContext(prefix = 'orvane-render-'): TestContext {
   return ctx;
 }
 
-export interface ScriptedDialogs extends Dialogs {
-  saves: SaveDialogOptions[];
-  opens: OpenDialogOptions[];
+export interface RecordingDialogs extends ScriptedDialogs {
+  /** The save dialogs asked for so far, oldest first. */
+  readonly saves: SaveDialogOptions[];
+  /** The open dialogs asked for so far, oldest first. */
+  readonly opens: OpenDialogOptions[];
 }
 
-/** Dialogs that answer from a list: a path, or null for a cancelled dialog. */
-export function scriptedDialogs(answers: Array<string | null>): ScriptedDialogs {
-  const queue = [...answers];
-  const next = () => {
-    if (!queue.length) throw new Error('no scripted dialog answer left');
-    return queue.shift() ?? null;
-  };
-  const dialogs: ScriptedDialogs = {
-    saves: [],
-    opens: [],
-    async showSaveDialog(options) {
-      dialogs.saves.push(options);
-      const answer = next();
-      return answer === null ? { canceled: true } : { canceled: false, filePath: answer };
-    },
-    async showOpenDialog(options) {
-      dialogs.opens.push(options);
-      const answer = next();
-      return answer === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [answer] };
-    },
-  };
-  return dialogs;
+/** The app's scripted dialogs with these answers queued; a dialog with no answer left is cancelled. */
+export function scriptedDialogs(...answers: ScriptedAnswer[]): RecordingDialogs {
+  const dialogs = createScriptedDialogs();
+  dialogs.queue(...answers);
+  const asked = <K extends 'open' | 'save'>(kind: K) =>
+    dialogs.requests.flatMap((request) => (request.kind === kind ? [request.options] : []));
+  return Object.defineProperties(dialogs, {
+    saves: { get: () => asked('save') },
+    opens: { get: () => asked('open') },
+  }) as RecordingDialogs;
 }
+
+export const saveTo = (filePath: string): ScriptedAnswer => ({ kind: 'save', filePath });
+export const openFile = (filePath: string): ScriptedAnswer => ({ kind: 'open', filePaths: [filePath] });
+export const cancel = (kind: 'open' | 'save'): ScriptedAnswer => ({ kind, canceled: true });
 
 export interface MediaSpec {
   seconds: number;

@@ -3,10 +3,9 @@
  * rules, the document writer and the reader of our own documents.
  */
 import path from 'node:path';
-import { timecodeToFrames } from './subtitleText.ts';
-import { firstVideoStream, mediaDuration, parseRate } from './probe.ts';
-import type { ProbeResult } from './probe.ts';
 import type { ImportedClip } from '../bridge/index.ts';
+import { firstVideoStream, mediaDuration, parseRate, timecodeToFrames } from '../../lib/index.ts';
+import type { ProbeResult } from '../../lib/index.ts';
 
 export interface SourceFacts {
   fps: number;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_VALID_CLIPS, exportXML, importXML } from './xmlExchange.ts';
-import { makeMedia, makeTestContext, scriptedDialogs } from './testKit.ts';
+import { cancel, makeMedia, makeTestContext, openFile, saveTo, scriptedDialogs } from './testKit.ts';
 import type { TestContext } from './testKit.ts';
 
 let ctx: TestContext;
@@ -28,7 +28,7 @@ describe('exportXML and importXML', () => {
     ];
     const target = path.join(ctx.root, 'out', 'seq.xml');
     fs.mkdirSync(path.dirname(target));
-    const dialogs = scriptedDialogs([target, target]);
+    const dialogs = scriptedDialogs(saveTo(target), openFile(target));
     expect(await exportXML(ctx, dialogs, segments)).toEqual({ success: true, path: target });
     expect(dialogs.saves[0]).toMatchObject({ title: 'Export XML', filters: [{ name: 'XML File', extensions: ['xml'] }] });
     expect(ctx.lastExportDir).toBe(path.dirname(target));
@@ -52,20 +52,20 @@ describe('exportXML and importXML', () => {
     { name: 'an empty list', segments: [] },
     { name: 'a segment without times', segments: [{ source: '/a.mp4' }] },
   ])('refuses $name before any dialog', async ({ segments }) => {
-    const dialogs = scriptedDialogs([]);
+    const dialogs = scriptedDialogs();
     expect(await exportXML(ctx, dialogs, segments)).toEqual({ success: false, error: 'Invalid segments data' });
     expect(dialogs.saves).toHaveLength(0);
   });
 
   it('still writes a document for a source ffprobe cannot read', async () => {
     const target = path.join(ctx.root, 'missing.xml');
-    const result = await exportXML(ctx, scriptedDialogs([target]), [{ source: path.join(ctx.root, 'gone.mp4'), startTime: 0, endTime: 1 }]);
+    const result = await exportXML(ctx, scriptedDialogs(saveTo(target)), [{ source: path.join(ctx.root, 'gone.mp4'), startTime: 0, endTime: 1 }]);
     expect(result).toEqual({ success: true, path: target });
     expect(fs.readFileSync(target, 'utf8')).toContain('<timebase>30</timebase>');
   });
 
   it('answers canceled for closed dialogs', async () => {
-    const dialogs = scriptedDialogs([null, null]);
+    const dialogs = scriptedDialogs(cancel('save'), cancel('open'));
     expect(await exportXML(ctx, dialogs, [{ source: ntsc, startTime: 0, endTime: 1 }])).toEqual({ success: false, canceled: true });
     expect(await importXML(dialogs)).toEqual({ success: false, canceled: true });
   });
@@ -76,6 +76,6 @@ describe('exportXML and importXML', () => {
   ])('refuses an XML from $name', async ({ xml, error }) => {
     const file = path.join(ctx.root, 'other.xml');
     fs.writeFileSync(file, xml);
-    expect(await importXML(scriptedDialogs([file]))).toEqual({ success: false, error });
+    expect(await importXML(scriptedDialogs(openFile(file)))).toEqual({ success: false, error });
   });
 });

@@ -2,15 +2,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Dialogs } from '../platform/types.ts';
-import { probeMedia } from './probe.ts';
-import { errorMessage } from './renderContext.ts';
+import { probeOrThrow } from './probe.ts';
 import type { RenderContext } from './renderContext.ts';
-import { writeTextSafely } from './safeWrite.ts';
 import { SAVE_AS, saveAs } from './saveExports.ts';
 import type { SaveResult } from './saveExports.ts';
 import { FALLBACK_FACTS, buildXmeml, currentPlatform, parseXmeml, sourceFacts } from './xmeml.ts';
 import type { ImportedClip } from '../bridge/index.ts';
 import type { PathPlatform, SourceFacts, XmlSegment } from './xmeml.ts';
+import { errorMessage, writeTextSafely } from '../../lib/index.ts';
 
 export type XmlImportResult = { success: true; segments: ImportedClip[] } | { success: false; canceled: true } | { success: false; error: string };
 
@@ -38,7 +37,7 @@ export async function readSourceFacts(ctx: XmlContext, sources: readonly string[
   for (const source of sources) {
     if (facts.has(source)) continue;
     try {
-      facts.set(source, sourceFacts(await probeMedia(ctx, source)));
+      facts.set(source, sourceFacts(await probeOrThrow(ctx, source)));
     } catch (error) {
       console.warn(`ffprobe error for ${source}: ${errorMessage(error)}`);
       facts.set(source, FALLBACK_FACTS);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findProgram } from '../shared/index.ts';
+import { findProgram } from '../../lib/index.ts';
 import { createTestUser, startAccountService, type AccountServiceHandle } from './index.ts';
 
 const browserPath = ['chromium', 'chromium-browser', 'google-chrome'].map((name) => findProgram(name)).find(Boolean) ?? null;

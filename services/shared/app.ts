@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import { ServiceError } from './errors.ts';
 import { faultApplies, type FaultSwitches } from './faults.ts';
-import { isLoopbackHost } from './urls.ts';
+import { isLoopbackHost } from '../../lib/index.ts';
 
 export interface ServiceAppOptions {
   /** Largest JSON body accepted, in bytes. */

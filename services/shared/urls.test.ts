@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopbackHost, requireSafeBaseUrl } from './urls.ts';
+import { requireSafeBaseUrl } from './urls.ts';
 import { faultApplies, parseFaultSwitch } from './faults.ts';
 
 describe('requireSafeBaseUrl', () => {
@@ -9,10 +9,6 @@ describe('requireSafeBaseUrl', () => {
 
   it.each(['http://api.example.com', 'http://10.0.0.5:80', 'ftp://127.0.0.1', 'not a url', 'http://127.0.0.1.example.com'])('refuses %s', (url) => {
     expect(() => requireSafeBaseUrl(url, 'address')).toThrow();
-  });
-
-  it('knows the loopback names', () => {
-    expect([isLoopbackHost('127.8.0.1'), isLoopbackHost('LOCALHOST'), isLoopbackHost('localhost.example')]).toEqual([true, true, false]);
   });
 });
 

@@ -1,8 +1,4 @@
-/** Host names that only ever reach this machine. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
+import { isLoopbackHost } from '../../lib/index.ts';
 
 /**
  * Refuses an address that would carry tokens or uploads in the clear over a

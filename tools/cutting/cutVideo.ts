@@ -6,10 +6,21 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { describeFailure, runProgram } from '../../backend/core/index.ts';
-import { buildAssScript, displaySize, firstVideoStream, hasAudio, hasPicture, mediaDuration, probeMedia, scaleStyle } from '../../backend/render/index.ts';
-import type { ProbeContext } from '../../backend/render/index.ts';
-import { replaceFile, siblingTempPath } from '../../backend/render/index.ts';
+import {
+  buildAssScript,
+  describeFailure,
+  displaySize,
+  firstVideoStream,
+  hasAudio,
+  hasPicture,
+  mediaDuration,
+  probeMedia,
+  replaceFile,
+  runProgram,
+  scaleStyle,
+  siblingTempPath,
+} from '../../lib/index.ts';
+import type { ProbeTools } from '../../lib/index.ts';
 import { CutError, SAMPLE_RATE, buildCutPlan, checkClipsAgainstSources } from './plan.ts';
 import type { CutClip, SourceInfo } from './plan.ts';
 
@@ -20,7 +31,7 @@ export interface CutJob {
   output: string;
 }
 
-export interface CutTools extends ProbeContext {
+export interface CutTools extends ProbeTools {
   ffmpegPath: string;
   /** Progress lines for standard output. */
   say?: (line: string) => void;
@@ -36,12 +47,9 @@ function lastLine(text: string): string {
 async function readSource(tools: CutTools, source: string): Promise<SourceInfo> {
   const stat = await fs.stat(source).catch(() => null);
   if (!stat?.isFile()) throw new CutError(`Source file not found: ${source}`);
-  let probe;
-  try {
-    probe = await probeMedia(tools, source);
-  } catch (error) {
-    throw new CutError(`Cannot read the source file ${source}: ${lastLine((error as Error).message)}`);
-  }
+  const answer = await probeMedia(tools, source);
+  if (!answer.ok) throw new CutError(`Cannot read the source file ${source}: ${lastLine(answer.reason)}`);
+  const probe = answer.media;
   const video = hasPicture(probe) ? firstVideoStream(probe) : undefined;
   const size = displaySize(video);
   return {
@@ -59,8 +67,9 @@ export async function readSources(tools: CutTools, clips: readonly CutClip[]): P
 
 /** Duration of the finished file's picture and sound, in seconds. */
 async function measure(tools: CutTools, file: string): Promise<{ video: number; audio: number }> {
-  const probe = await probeMedia(tools, file);
-  const streamDuration = (type: string) => Number(probe.streams?.find((s) => s.codec_type === type)?.duration ?? Number.NaN);
+  const answer = await probeMedia(tools, file);
+  if (!answer.ok) throw new Error(answer.reason);
+  const streamDuration = (type: string) => Number(answer.media.streams?.find((s) => s.codec_type === type)?.duration ?? Number.NaN);
   return { video: streamDuration('video'), audio: streamDuration('audio') };
 }
 

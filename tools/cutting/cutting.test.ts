@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { candidateRoots, lookupResource, runProgram } from '../../backend/core/index.ts';
+import { candidateRoots, lookupResource } from '../../backend/core/index.ts';
 import { beepTimes, flashTimes, frameDifference, grayFrame, makeMarkedMedia, makeMedia, makeTestContext, probeFile } from '../../backend/render/testKit.ts';
 import type { TestContext } from '../../backend/render/testKit.ts';
+import { runProgram } from '../../lib/index.ts';
 
 // Found the way the backend finds them: the resource lookup from the core's own folder.
 const coreDir = fileURLToPath(new URL('../../backend/core/', import.meta.url));

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runProgram } from '../../backend/core/index.ts';
 import { CUTTING_PROGRAMS, bundleCuttingPrograms } from './bundle.ts';
+import { runProgram } from '../../lib/index.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 let temp: string;

@@ -3,7 +3,7 @@
  * output format, and the single FFmpeg run that cuts, fits and joins every
  * clip. Pure functions; `cutVideo.ts` runs them.
  */
-import { escapeFilterPath, parseSrtTime } from '../../backend/render/index.ts';
+import { escapeFilterPath, parseSrtTime } from '../../lib/index.ts';
 
 /** A plain, one-line reason the user sees in the failure notification. */
 export class CutError extends Error {}

@@ -1,4 +1,4 @@
-import { runProgram, describeFailure } from '../../../backend/core/index.ts';
+import { runProgram, describeFailure } from '../../../lib/index.ts';
 
 export interface AudioTools {
   ffmpegPath: string;

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { runProgram, describeFailure } from '../../../backend/core/index.ts';
+import { runProgram, describeFailure } from '../../../lib/index.ts';
 import { primaryLanguage } from './language.ts';
 import { parseSrt } from './srt.ts';
 import type { Cue } from './types.ts';

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { runProgram, describeFailure } from '../../../backend/core/index.ts';
-import { findProgram } from '../../shared/index.ts';
+import { describeFailure, findProgram, runProgram } from '../../../lib/index.ts';
 import type { TimedToken } from './types.ts';
 
 /** Where Debian's pocketsphinx-en-us puts the English model. */
@@ -24,9 +23,9 @@ export function findPocketsphinx(
   modelDir = env.ORVANE_POCKETSPHINX_MODEL_DIR || DEBIAN_MODEL_DIR,
 ): PocketsphinxSetup | null {
   const model = fs.existsSync(path.join(modelDir, 'en-us')) ? modelDir : null;
-  const continuous = findProgram('pocketsphinx_continuous', env);
+  const continuous = findProgram('pocketsphinx_continuous', { env });
   if (continuous && model) return { flavour: 'continuous', program: continuous, modelDir: model };
-  const five = findProgram('pocketsphinx', env);
+  const five = findProgram('pocketsphinx', { env });
   if (five) return { flavour: 'live', program: five, modelDir: model };
   return null;
 }

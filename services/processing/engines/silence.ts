@@ -1,4 +1,4 @@
-import { runProgram, describeFailure } from '../../../backend/core/index.ts';
+import { runProgram, describeFailure } from '../../../lib/index.ts';
 import { durationFromFfmpegLog, type AudioTools } from './audio.ts';
 import { closeSentence } from './language.ts';
 import type { TranscriptCue } from './types.ts';

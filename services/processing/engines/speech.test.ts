@@ -7,7 +7,7 @@ import { findPocketsphinx, parseContinuousOutput, parseLiveOutput, pocketsphinxA
 import { speechStretches } from './silence.ts';
 import { engineFor, recognizerTimeLimitMs, sentenceCase, transcribeFile, type SpeechEngines } from './speech.ts';
 import { expandRecognizerCommand, parseRecognizerCommand } from './external.ts';
-import { findProgram } from '../../shared/index.ts';
+import { findProgram } from '../../../lib/index.ts';
 
 /** espeak-ng's Klatt voice: the one of its built-in voices pocketsphinx's acoustic model hears best. */
 const VOICE = 'en-us+klatt2';
