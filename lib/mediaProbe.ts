@@ -9,6 +9,8 @@ export interface ProbeStream {
   index?: number;
   codec_type?: string;
   codec_name?: string;
+  profile?: string;
+  pix_fmt?: string;
   width?: number;
   height?: number;
   r_frame_rate?: string;
@@ -21,7 +23,7 @@ export interface ProbeStream {
 
 export interface ProbeResult {
   streams?: ProbeStream[];
-  format?: { duration?: string; tags?: Record<string, string> };
+  format?: { format_name?: string; duration?: string; tags?: Record<string, string> };
 }
 
 /** The programs a probe needs: ffprobe and the start-up child environment. */

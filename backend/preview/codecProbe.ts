@@ -1,4 +1,4 @@
-import { runProgram } from '../core/index.ts';
+import { probeMedia, type ProbeResult } from '../../lib/index.ts';
 import type { MediaCodecs } from './playback.ts';
 
 export interface ProbedMedia extends MediaCodecs {
@@ -6,25 +6,17 @@ export interface ProbedMedia extends MediaCodecs {
   durationSec: number | null;
 }
 
-interface ProbeJson {
-  format?: { format_name?: string; duration?: string };
-  streams?: {
-    codec_type?: string;
-    codec_name?: string;
-    profile?: string;
-    pix_fmt?: string;
-    disposition?: { attached_pic?: number };
-  }[];
-}
-
 /** Reads ffprobe's JSON; an attached cover picture (an MP3's album art) is not video. Null when unreadable. */
 export function parseCodecProbe(json: string): ProbedMedia | null {
-  let data: ProbeJson;
   try {
-    data = JSON.parse(json) as ProbeJson;
+    return codecsOf(JSON.parse(json) as ProbeResult);
   } catch {
     return null;
   }
+}
+
+/** The codecs and length of a probe's answer; null without a container. */
+function codecsOf(data: ProbeResult): ProbedMedia | null {
   if (!data.format) return null;
   const streams = data.streams ?? [];
   const video = streams.find((s) => s.codec_type === 'video' && !s.disposition?.attached_pic);
@@ -42,14 +34,6 @@ export async function probeCodecs(
   tools: { ffprobePath: string; childEnv: NodeJS.ProcessEnv },
   filePath: string,
 ): Promise<ProbedMedia | null> {
-  const result = await runProgram(
-    tools.ffprobePath,
-    [
-      '-v', 'error',
-      '-show_entries', 'format=format_name,duration:stream=codec_type,codec_name,profile,pix_fmt:stream_disposition=attached_pic',
-      '-of', 'json', filePath,
-    ],
-    { env: tools.childEnv, tailBytes: 2048 },
-  );
-  return result.ok ? parseCodecProbe(result.stdout) : null;
+  const answer = await probeMedia(tools, filePath);
+  return answer.ok ? codecsOf(answer.media) : null;
 }

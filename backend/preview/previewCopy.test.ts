@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { runProgram } from '../core/index.ts';
+import { runProgram } from '../../lib/index.ts';
 import { createSourceMap } from '../media_protocol/index.ts';
 import { probeCodecs } from './codecProbe.ts';
 import { playbackQueries, playsAsIs, queriesFor, type MediaCodecs, type PlaybackAnswers } from './playback.ts';

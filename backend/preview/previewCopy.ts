@@ -9,8 +9,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { describeFailure, runProgram } from '../core/index.ts';
-import { siblingTempPath } from '../render/index.ts';
+import { describeFailure, runProgram, siblingTempPath } from '../../lib/index.ts';
 import { probeCodecs, type ProbedMedia } from './codecProbe.ts';
 import { playsAsIs, type PlaybackAnswers } from './playback.ts';
 
