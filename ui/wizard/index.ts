@@ -23,3 +23,32 @@ export type { CutFlow, CutFlowDeps, CutInput, CutProject } from './cutFlow';
 export { useCutHandOff } from './cutHandOff';
 export { readCaptionTime, captionText } from './captionText';
 export { formatSrtTime } from './srtTime';
+export {
+  MODEL_OPTIONS,
+  LANGUAGE_OPTIONS,
+  DEFAULT_MODEL,
+  optionLabel,
+  languageAfterModelChange,
+  isAudioItem,
+  localPathOf,
+  nameOf,
+  mediaOrderOf,
+  previewAfterRemove,
+  findNameClashes,
+  describeClashes,
+} from './materials';
+export type { Option } from './materials';
+export {
+  DURATION_OPTIONS,
+  CUSTOM_MINUTES,
+  SENTENCE_LIMIT,
+  initialPage2State,
+  restorePage2,
+  snapshotOf,
+  toggleKeyword,
+  targetMinutes,
+  canStartSummary,
+  limitSentence,
+  topicText,
+  buildPrompt,
+} from './topics';

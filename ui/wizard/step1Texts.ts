@@ -1,0 +1,43 @@
+// User-facing texts of step 1 (materials and analysis).
+
+export const step1Texts = {
+  intro: ' 上傳一部或多部影片或音檔作為剪輯素材，並點擊「下一步」開始 AI 分析。 ',
+  addVideo: '新增影片',
+  addAudio: '新增音檔',
+  model: '模型',
+  language: '語言',
+  videoFallback: ' 您的瀏覽器不支援影片播放。 ',
+  nothingPreviewed: '尚未選擇檔案',
+  thumbnailAlt: 'Video thumbnail',
+  remove: '從素材庫移除',
+  emptyStrip: 'No files uploaded',
+  next: '下一步',
+  preparingCopy: (percent: number) => `正在製作預覽檔 ${percent}%`,
+
+  importStage: '準備影片檔案',
+  importMessage: '正在處理影片素材...',
+  videosAdded: (count: number) => `${count} file(s) processed successfully!`,
+  videosFailed: (message: string) => `Failed to process files: ${message}`,
+  audioAdded: (count: number) => `${count} audio file(s) added successfully!`,
+  audioFailed: (message: string) => `Failed to add audio files: ${message}`,
+
+  noMedia: '沒有可處理的影片或音檔。',
+  nameClash: (groups: string) =>
+    `以下素材的檔名相同（不分大小寫，或只差在副檔名或第一個「.」之後），分析結果會互相覆蓋。請先將其中一個改名再重新加入：${groups}`,
+  prepareStage: 'AI 分析準備中',
+  prepareMessage: '正在處理素材...',
+  extracted: (count: number) => `音訊轉換成功！共 ${count} 個檔案。`,
+  extractFailed: '音訊轉換失敗',
+  noResultDir: '找不到結果資料夾',
+  uploadStage: '上傳素材資料',
+  uploadMessage: (current: number, total: number) => `正在上傳 ${current} / ${total} 個檔案`,
+  uploaded: (count: number) => `音訊上傳完成！共 ${count} 個檔案。`,
+  sttStage: 'AI 正在分析語音，請稍候...',
+  sttMessage: (model: string, language: string) => `模型：${model}，語言：${language}`,
+  sttDone: '語音辨識完成！',
+  keywordsStage: 'AI 正在擷取關鍵字',
+  keywordsMessage: '請稍候，這可能需要幾分鐘...',
+  keywordsDone: (count: number) => `關鍵字擷取完成！共 ${count} 個關鍵字。`,
+  materialFailed: (message: string) => `素材處理失敗：${message}`,
+  apiFailed: (message: string) => `API 呼叫失敗: ${message}`,
+} as const;
