@@ -11,9 +11,11 @@ export interface SourceFacts {
   fps: number;
   startTimecode: string | null;
   durationSeconds: number | null;
+  /** The source has moving pictures (cover art does not count): only such a source sets the sequence's rate. */
+  picture: boolean;
 }
 
-export const FALLBACK_FACTS: SourceFacts = { fps: 30, startTimecode: null, durationSeconds: null };
+export const FALLBACK_FACTS: SourceFacts = { fps: 30, startTimecode: null, durationSeconds: null, picture: false };
 
 export interface XmlSegment {
   source: string;
@@ -21,10 +23,9 @@ export interface XmlSegment {
   endTime: number;
 }
 
-
+/** A rate as xmeml declares it: a reader counts timebase × 1000 ÷ 1001 frames a second when NTSC, else timebase. */
 export interface Rate {
   timebase: number;
-  exact: number;
   ntsc: boolean;
 }
 
@@ -36,27 +37,51 @@ export function sourceFacts(probe: ProbeResult): SourceFacts {
   const streams = probe.streams ?? [];
   const tmcd = streams.find((s) => s.codec_name === 'tmcd' || (s.codec_type === 'data' && s.tags?.timecode));
   const startTimecode = probe.format?.tags?.timecode ?? video?.tags?.timecode ?? tmcd?.tags?.timecode ?? null;
-  return { fps: Number.isFinite(rate) ? rate : 30, startTimecode, durationSeconds: mediaDuration(probe) };
+  return { fps: Number.isFinite(rate) ? rate : 30, startTimecode, durationSeconds: mediaDuration(probe), picture: video !== undefined };
 }
 
-const near = (fps: number, target: number) => Math.abs(fps - target) <= 0.05;
+// Only the 1000/1001 rates are NTSC: a wider window catches exact 30 fps, which a
+// reader would then count 0.1 % slow (an in-point at 50 min lands 3 s late).
+const NTSC_RATES = [24000 / 1001, 30000 / 1001, 60000 / 1001];
+const isNtsc = (fps: number) => NTSC_RATES.some((rate) => Math.abs(fps - rate) <= 0.01);
 
-/** The sequence counts 23.976 as NTSC; the exact rate of an NTSC sequence stays 30. */
+function declaredRate(fps: number): Rate {
+  return { timebase: Math.round(fps), ntsc: isNtsc(fps) };
+}
+
+/** The sequence's rate; 30 without a positive rate. */
 export function sequenceRate(fps: number): Rate {
-  if (!(fps > 0)) return { timebase: 30, exact: 30, ntsc: false };
-  if (near(fps, 29.97) || near(fps, 23.976) || near(fps, 59.94)) return { timebase: Math.round(fps), exact: 30, ntsc: true };
-  return { timebase: Math.round(fps), exact: fps, ntsc: false };
+  return fps > 0 ? declaredRate(fps) : { timebase: 30, ntsc: false };
 }
 
-/** A file counts only 29.97 and 59.94 as NTSC; without a rate it takes the sequence's. */
+/** A file's own rate; without a positive rate it takes the sequence's. */
 export function fileRate(fps: number, sequence: Rate): Rate {
-  if (!(fps > 0)) return sequence;
-  return { timebase: Math.round(fps), exact: fps, ntsc: near(fps, 29.97) || near(fps, 59.94) };
+  return fps > 0 ? declaredRate(fps) : sequence;
 }
 
-/** Frames per second used to count in and out points at a declared rate. */
+/** Frames per second a reader counts at a declared rate. */
 export function countingRate(rate: Rate): number {
-  return rate.ntsc ? rate.timebase * 0.999 : rate.exact;
+  return rate.ntsc ? (rate.timebase * 1000) / 1001 : rate.timebase;
+}
+
+/**
+ * Frame positions of each segment on a time line counted at `fps`, by the
+ * cutting program's rule: segment k spans round(T(k−1)·fps) to round(T(k)·fps),
+ * T the running total of lengths, so no rounding adds up along the cut. The in
+ * point is the start rounded to a frame and the out point lies exactly the
+ * segment's length after it, so out − in always equals end − start.
+ */
+export function segmentFrames(segments: readonly XmlSegment[], fps: number): Array<{ start: number; end: number; in: number; out: number }> {
+  let total = 0;
+  let position = 0;
+  return segments.map((segment) => {
+    total += segment.endTime - segment.startTime;
+    const end = Math.round(total * fps);
+    const inPoint = Math.round(segment.startTime * fps);
+    const frames = { start: position, end, in: inPoint, out: inPoint + end - position };
+    position = end;
+    return frames;
+  });
 }
 
 export function escapeXml(text: string): string {
@@ -155,18 +180,20 @@ function links(n: number): Node[] {
 }
 
 /**
- * The whole document for the segments, given each source's facts. In and out
- * points are counted at the rate the clip item declares (the sequence's), so a
- * reader converting with that rate finds the same times for every source.
+ * The whole document for the segments, given each source's facts. The
+ * sequence takes the rate of the first source with a picture, as the cut
+ * does; in and out points are counted at the rate the clip item declares (the
+ * sequence's), so a reader converting with that rate finds the same times for
+ * every source.
  */
 export function buildXmeml(segments: readonly XmlSegment[], factsOf: (source: string) => SourceFacts, platform: PathPlatform): string {
-  const sequence = sequenceRate(segments.length ? factsOf(segments[0].source).fps : 30);
-  const seqCounting = countingRate(sequence);
+  const leading = segments.map((s) => factsOf(s.source)).find((f) => f.picture) ?? (segments.length ? factsOf(segments[0].source) : FALLBACK_FACTS);
+  const sequence = sequenceRate(leading.fps);
+  const frames = segmentFrames(segments, countingRate(sequence));
   const files = new Map<string, FileEntry>();
   const video: Node[] = [];
   const audio1: Node[] = [];
   const audio2: Node[] = [];
-  let position = 0;
 
   segments.forEach((segment, i) => {
     const n = i + 1;
@@ -177,18 +204,16 @@ export function buildXmeml(segments: readonly XmlSegment[], factsOf: (source: st
       files.set(segment.source, entry);
     }
     const rate = fileRate(entry.facts.fps, sequence);
-    const length = Math.round((segment.endTime - segment.startTime) * (sequence.ntsc ? sequence.timebase * 0.999 : sequence.timebase));
-    const inPoint = Math.round(segment.startTime * seqCounting);
-    const outPoint = Math.round(segment.endTime * seqCounting);
+    const { start, end, in: inPoint, out: outPoint } = frames[i];
     const fileLength = entry.facts.durationSeconds ? Math.round(entry.facts.durationSeconds * countingRate(rate)) : outPoint + 100;
     const name = escapeXml(pathApi(platform).basename(segment.source));
     const timing = [
       el('name', name),
       el('enabled', 'TRUE'),
-      el('duration', length),
+      el('duration', end - start),
       rateNode(sequence),
-      el('start', position),
-      el('end', position + length),
+      el('start', start),
+      el('end', end),
       el('in', inPoint),
       el('out', outPoint),
     ];
@@ -199,7 +224,6 @@ export function buildXmeml(segments: readonly XmlSegment[], factsOf: (source: st
         el('clipitem', [...timing, ref, el('sourcetrack', [el('mediatype', 'audio'), el('trackindex', track)]), ...links(n)], `id="clipitem-A${track}-${n}"`),
       );
     }
-    position += length;
   });
 
   const doc = el('xmeml', [
