@@ -16,6 +16,7 @@ import { isInAppDialogs, registerInAppDialogOperations } from '../platform/inApp
 import { x11WindowId } from '../platform/x11.ts';
 import { createDesktopShell } from '../platform/desktopShell.ts';
 import { openBrowserWindow } from '../platform/browserWindow.ts';
+import { routeDownload } from '../platform/downloads.ts';
 import { MEDIA_PREFIX, startLoopbackServer, type LoopbackServer } from '../platform/loopbackServer.ts';
 import type { DesktopShell, Dialogs, Platform } from '../platform/index.ts';
 import { createLifecycle, quitOnSignals, type Lifecycle } from './lifecycle.ts';
@@ -169,6 +170,9 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
               initScript: bridgePageScript(server.origin),
               onResize: signals.onResize,
               onClosed: signals.onClosed,
+              onDownload: (download) => {
+                void routeDownload(download, context.folders.downloads).then((finished) => bridge.send('downloadFinished', finished));
+              },
             });
           },
           onClosed: () => {

@@ -401,6 +401,24 @@ export type PlayableMedia =
     }
   | Failed;
 
+/** Value of the download finished event: a file the page offered as a download, saved or not. */
+export type DownloadFinished =
+  | {
+      success: true;
+      /** The name the page offered the file under. */
+      suggestedName: string;
+      /** The name it was saved under in the downloads folder (" (1)" added when the name was taken). */
+      fileName: string;
+      /** Absolute path of the saved file. */
+      path: string;
+    }
+  | {
+      success: false;
+      suggestedName: string;
+      /** Why the file could not be saved. */
+      error: string;
+    };
+
 /** Value of the preview copy progress event. */
 export interface PreviewProgress {
   /** Local path of the recording the copy is made of. */
@@ -618,6 +636,8 @@ export interface BridgeEvents {
   fileDialogRequest: FileDialogRequest;
   /** A preview copy of a recording is being made. */
   previewProgress: PreviewProgress;
+  /** A download the page started has been saved into the downloads folder, or failed. */
+  downloadFinished: DownloadFinished;
 }
 
 export type OperationName = keyof BridgeOperations;
@@ -691,6 +711,7 @@ export const EVENT_NAMES: readonly EventName[] = [
   'authExpired',
   'fileDialogRequest',
   'previewProgress',
+  'downloadFinished',
 ];
 
 // ---------------------------------------------------------------- the page's view
@@ -705,6 +726,7 @@ export interface BridgeListenerValues {
   authExpired: void;
   fileDialogRequest: FileDialogRequest;
   previewProgress: PreviewProgress;
+  downloadFinished: DownloadFinished;
 }
 
 /** Removes exactly the listener it was made for. */

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,6 +30,8 @@ export interface BrowserWindowOptions {
   onResize?: () => void;
   /** Called once when the window has closed (page target ended or browser gone). */
   onClosed?: () => void;
+  /** Receives the page's downloads; without it every download is refused. */
+  onDownload?: (download: Download) => void;
 }
 
 /** One app-mode browser window controlled over the DevTools pipe. */
@@ -69,7 +71,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     // Our own blank app page replaces the tabbed about:blank window the client would open.
     ignoreDefaultArgs: ['about:blank'],
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
-    acceptDownloads: false,
+    acceptDownloads: Boolean(options.onDownload),
     env: options.env as Record<string, string | undefined> | undefined,
   });
   // The app page is the one showing our blank start page (a developer-tools page may come first).
@@ -89,6 +91,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   };
   page.on('close', markClosed);
   context.on('close', markClosed);
+  if (options.onDownload) page.on('download', options.onDownload);
 
   // Anything but the main page (window.open, links with target) is closed at once.
   context.on('page', (extra) => {

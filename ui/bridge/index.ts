@@ -42,4 +42,5 @@ export type {
   FileDialogRequest,
   PlayableMedia,
   PreviewProgress,
+  DownloadFinished,
 } from '../../backend/bridge/contract.ts';
