@@ -10,13 +10,14 @@ import { acquireSingleInstance } from './platform/singleInstance.ts';
 
 async function main(): Promise<void> {
   let services: EmbeddedServices | null = null;
-  const lock = await acquireSingleInstance(process.env);
+  const settings = loadSettings(process.env);
+  const lock = await acquireSingleInstance(settings.paths, process.env);
   if (!lock) {
     console.log('Orvane is already running; its window was brought to the front.');
     return;
   }
   const app = await launchApp({
-    env: withLoopbackPolling(process.env, loadSettings(process.env)),
+    env: withLoopbackPolling(process.env, settings),
     exitProcess: true,
     handleSignals: true,
     hooks: {

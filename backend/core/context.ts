@@ -1,15 +1,6 @@
 import type { AxiosInstance } from 'axios';
+import type { UserFolders } from '../platform/index.ts';
 import type { Settings } from './settings.ts';
-
-/** Per-user folders, resolved once (overrides first, then the platform's own). */
-export interface UserFolders {
-  /** Per-user application data directory (holds logs, auth.json, ui-prefs.json, mydata). */
-  userData: string;
-  downloads: string;
-  desktop: string;
-  temp: string;
-  home: string;
-}
 
 /**
  * What start-up fixed for the rest of the run. Feature modules take this (or

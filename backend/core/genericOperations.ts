@@ -1,8 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BridgeRegistry } from '../bridge/index.ts';
-import { openableAddress } from '../platform/desktopShell.ts';
-import type { DesktopShell } from '../platform/index.ts';
+import { openableAddress, type DesktopShell } from '../platform/index.ts';
 import type { CoreContext } from './context.ts';
 import { errorMessage } from '../../lib/index.ts';
 

@@ -1,6 +1,6 @@
 export { loadSettings, SETTING_VARIABLES } from './settings.ts';
-export type { Settings, PathOverrides } from './settings.ts';
-export type { CoreContext, UserFolders } from './context.ts';
+export type { Settings } from './settings.ts';
+export type { CoreContext } from './context.ts';
 export { startBackend, STARTUP_STEPS, readAppVersion } from './startup.ts';
 export type {
   StartOptions,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { PathOverrides } from '../platform/index.ts';
 
 /**
  * Settings fixed at start-up from ORVANE_* environment variables. Nothing here
@@ -38,14 +39,6 @@ export interface Settings {
   pollIntervalsMs: { stt: number; keywords: number; summary: number };
   /** Start the embedded local services when no service address is given. */
   embeddedServices: boolean;
-}
-
-export interface PathOverrides {
-  userData: string | null;
-  downloads: string | null;
-  desktop: string | null;
-  temp: string | null;
-  home: string | null;
 }
 
 /** Every variable read, its meaning and its default, for the README and `--help`. */

@@ -1,9 +1,15 @@
 import type { BridgeRegistry } from '../bridge/index.ts';
-import type { CoreContext } from '../core/index.ts';
 import { createInAppDialogs, registerInAppDialogOperations, type InAppDialogs } from './inAppDialogs.ts';
 import { createNativeDialogs, pickDialogProgram } from './nativeDialogs.ts';
 import { createScriptedDialogs } from './scriptedDialogs.ts';
+import type { UserFolders } from './folders.ts';
 import type { Dialogs } from './types.ts';
+
+/** The settings that choose the dialogs. */
+export interface DialogSettings {
+  dialogProvider: 'native' | 'scripted';
+  dialogScriptPath: string | null;
+}
 
 /**
  * The dialogs the settings choose: scripted (tests), the platform's dialog
@@ -11,7 +17,7 @@ import type { Dialogs } from './types.ts';
  * dialog's two operations are registered in every case.
  */
 export function createDialogs(
-  ctx: Pick<CoreContext, 'settings' | 'childEnv' | 'folders'>,
+  ctx: { settings: DialogSettings; childEnv: NodeJS.ProcessEnv; folders: Pick<UserFolders, 'home'> },
   bridge: BridgeRegistry,
   parentWindow?: () => Promise<string | null>,
 ): Dialogs {

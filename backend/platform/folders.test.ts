@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PathOverrides } from '../core/index.ts';
-import { parseUserDirs, parseWindowsKnownFolders, resolveUserFolders, windowsKnownFoldersCommand, type FolderProbe } from './folders.ts';
+import { parseUserDirs, parseWindowsKnownFolders, resolveUserFolders, windowsKnownFoldersCommand, type FolderProbe, type PathOverrides } from './folders.ts';
 import type { RunResult } from '../../lib/index.ts';
 
 const none: PathOverrides = { userData: null, downloads: null, desktop: null, temp: null, home: null };

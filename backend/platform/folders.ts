@@ -1,8 +1,26 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type PathOverrides, type UserFolders } from '../core/index.ts';
 import { runProgram, type RunResult } from '../../lib/index.ts';
+
+/** Per-user folders, resolved once (overrides first, then the platform's own). */
+export interface UserFolders {
+  /** Per-user application data directory (holds logs, auth.json, ui-prefs.json, mydata). */
+  userData: string;
+  downloads: string;
+  desktop: string;
+  temp: string;
+  home: string;
+}
+
+/** Overrides of the per-user folders from the settings; null means the platform's own folder. */
+export interface PathOverrides {
+  userData: string | null;
+  downloads: string | null;
+  desktop: string | null;
+  temp: string | null;
+  home: string | null;
+}
 
 /** Folder name of the application under the platform's application data folder. */
 export const APP_FOLDER_NAME = 'Orvane';

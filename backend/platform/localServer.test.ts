@@ -127,18 +127,21 @@ describe('scripted dialogs', () => {
 });
 
 describe('the single-instance lock', () => {
+  const inUserData = (userData: string) => ({ userData, downloads: null, desktop: null, temp: null, home: null });
+
   it('lets a second launch activate the first instead of starting', async () => {
-    const env = { ...process.env, ORVANE_USER_DATA_DIR: path.join(dir, 'userData') };
-    const first = await acquireSingleInstance(env);
+    const paths = inUserData(path.join(dir, 'userData'));
+    const env = process.env;
+    const first = await acquireSingleInstance(paths, env);
     expect(first).not.toBeNull();
     let activations = 0;
     first?.onActivate(() => {
       activations += 1;
     });
-    expect(await acquireSingleInstance(env)).toBeNull();
+    expect(await acquireSingleInstance(paths, env)).toBeNull();
     expect(activations).toBe(1);
     await first?.release();
-    const third = await acquireSingleInstance(env);
+    const third = await acquireSingleInstance(paths, env);
     expect(third).not.toBeNull();
     await third?.release();
   });
@@ -147,7 +150,7 @@ describe('the single-instance lock', () => {
     const userData = path.join(dir, 'userData');
     fs.mkdirSync(userData, { recursive: true });
     fs.writeFileSync(instanceAddress(userData), '');
-    const lock = await acquireSingleInstance({ ...process.env, ORVANE_USER_DATA_DIR: userData });
+    const lock = await acquireSingleInstance(inUserData(userData), process.env);
     expect(lock).not.toBeNull();
     await lock?.release();
   });

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { loadSettings } from '../core/settings.ts';
-import { resolveUserFolders } from './folders.ts';
+import { resolveUserFolders, type PathOverrides } from './folders.ts';
 
 /** Held by the running instance; a second launch asks it to show its window. */
 export interface InstanceLock {
@@ -67,9 +66,12 @@ function askRunning(address: string): Promise<boolean> {
  * another instance holds it, that instance is asked to show its window and
  * this answers null: the second launch counts as an activation.
  */
-export async function acquireSingleInstance(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): Promise<InstanceLock | null> {
-  const settings = loadSettings(env);
-  const folders = await resolveUserFolders(settings.paths, { env });
+export async function acquireSingleInstance(
+  paths: PathOverrides,
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform = process.platform,
+): Promise<InstanceLock | null> {
+  const folders = await resolveUserFolders(paths, { env });
   fs.mkdirSync(folders.userData, { recursive: true });
   const address = instanceAddress(folders.userData, platform);
   const listeners: (() => void)[] = [];
