@@ -219,6 +219,21 @@ describe('VideoEditPage', () => {
     await vi.waitFor(() => expect(one('shortcuts-dialog')).toBeNull());
   });
 
+  it('toggles the shortcuts dialog with "?", but not while typing in a field', async () => {
+    await open('/videoEdit');
+    const press = (target: EventTarget) => target.dispatchEvent(new KeyboardEvent('keydown', { key: '?', shiftKey: true, bubbles: true }));
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    press(field);
+    await flushPromises();
+    expect(one('shortcuts-dialog')).toBeNull();
+    press(document.body);
+    await vi.waitFor(() => expect(one('shortcuts-dialog')).not.toBeNull());
+    press(document.body);
+    await vi.waitFor(() => expect(one('shortcuts-dialog')).toBeNull());
+    field.remove();
+  });
+
   it('answers the style panel with the first seconds of the earliest clip', async () => {
     const page = await open('/videoEdit');
     const provide = (page.vm as unknown as { previewSourceProvider: () => unknown }).previewSourceProvider;
