@@ -9,8 +9,9 @@ cd "$(dirname "$0")/.."
 # Programs the app and its tests run: FFmpeg with libass, a Chromium-family
 # browser for the window, CJK fonts for Traditional Chinese, espeak-ng, sox and
 # pocketsphinx for the speech tests, Xvfb and openbox for real window states,
-# openssl for the test certificate of the Google sign-in stand-in.
-DEB_PACKAGES=(ffmpeg chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us xvfb openbox xauth openssl)
+# openssl for the test certificate of the Google sign-in stand-in, unzip and
+# pandoc to read the transcript documents the tests export.
+DEB_PACKAGES=(ffmpeg chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us xvfb openbox xauth openssl unzip pandoc)
 
 install_debian_packages() {
   local missing=()
