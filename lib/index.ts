@@ -43,4 +43,4 @@ export {
   subtitlesFilter,
 } from './subtitles/index.ts';
 export type { SubtitleCue, SubtitleStyle, AssStyle } from './subtitles/index.ts';
-export { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, makePrivateDir, makePrivateDirSync, writePrivateFile, makePrivateSync, tightenPrivateTree } from './privateFiles.ts';
+export { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, makePrivateDir, makePrivateDirSync, writePrivateFile, makePrivateSync, tightenPrivateTree, preparePrivateFolder } from './privateFiles.ts';

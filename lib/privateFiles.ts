@@ -49,6 +49,15 @@ export function makePrivateSync(target: string, platform: NodeJS.Platform = proc
 }
 
 /**
+ * Makes a program's own data folder private at start: created 0700 when
+ * missing, and everything an earlier run left readable by others tightened.
+ */
+export function preparePrivateFolder(root: string, platform: NodeJS.Platform = process.platform): void {
+  makePrivateDirSync(root, platform);
+  tightenPrivateTree(root, platform);
+}
+
+/**
  * Tightens a tree an earlier run left readable by others: `root` and every
  * folder below it become 0700, every file 0600. Symbolic links are neither
  * followed nor changed, so a link can never make this touch a file outside

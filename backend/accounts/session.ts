@@ -68,7 +68,7 @@ export async function readSession(store: SessionStore): Promise<StoredSession | 
 export async function saveSession(store: SessionStore, token: string, userInfo?: UserInfo | null): Promise<void> {
   const record: StoredSession = userInfo ? { token, userInfo } : { token };
   const sealed = await store.protection.seal(Buffer.from(JSON.stringify(record), 'utf8'));
-  await fs.mkdir(path.dirname(store.authFile), { recursive: true });
+  await fs.mkdir(path.dirname(store.authFile), { recursive: true, mode: 0o700 });
   const temp = `${store.authFile}.${process.pid}.${Date.now()}.tmp`;
   try {
     await fs.writeFile(temp, sealed, { mode: 0o600 });

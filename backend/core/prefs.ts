@@ -44,7 +44,7 @@ export function createSavePaths(prefsFile: string, downloadsDir: string, initial
     async rememberExport(filePath) {
       lastDir = path.dirname(path.resolve(filePath));
       try {
-        await fsp.writeFile(prefsFile, JSON.stringify({ lastExportDir: lastDir }), 'utf8');
+        await fsp.writeFile(prefsFile, JSON.stringify({ lastExportDir: lastDir }), { encoding: 'utf8', mode: 0o600 });
       } catch (error) {
         console.error('[prefs] Failed to persist lastExportDir:', error);
       }

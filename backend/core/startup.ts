@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AxiosInstance } from 'axios';
+import { PRIVATE_DIR_MODE, preparePrivateFolder } from '../../lib/index.ts';
 import { startLog } from '../log/index.ts';
 import { resolveUserFolders, type FolderProbe, type UserFolders } from '../platform/index.ts';
 import { childEnvironment } from './childEnv.ts';
@@ -122,7 +123,7 @@ function deepFreeze<T>(value: T): T {
 function ensureDirectory(dir: string, createdMessage: string): boolean {
   try {
     if (fs.existsSync(dir)) return true;
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     console.log(createdMessage, dir);
     return true;
   } catch (error) {
@@ -152,6 +153,14 @@ export async function startBackend(options: StartOptions = {}): Promise<StartedB
   const loaded = loadSettings(envCopy);
   const folders = await resolveUserFolders(loaded.paths, { env: envCopy, ...options.folderProbe });
   const appVersion = readAppVersion();
+  // Everything in the per-user data directory (log, session, recordings,
+  // caches, the embedded services' accounts) is the user's only, also what
+  // an earlier run left readable by others.
+  try {
+    preparePrivateFolder(folders.userData);
+  } catch (error) {
+    console.error(`[startup] Could not make ${folders.userData} private:`, error instanceof Error ? error.message : error);
+  }
 
   // 2. The diagnostic log.
   step('log');

@@ -101,7 +101,7 @@ export function createDiagnosticLog(overrides: Partial<LogEnvironment> = {}): Di
       const text = state.redact(formatValues(values));
       const line = formatLine(env.now(), isLogLevel(level) ? level : 'log', text);
       try {
-        fs.appendFileSync(files.main, line, 'utf8');
+        fs.appendFileSync(files.main, line, { encoding: 'utf8', mode: 0o600 });
       } catch {
         // a full disk or a locked file must never reach the code that logged
       }
@@ -119,7 +119,7 @@ export function createDiagnosticLog(overrides: Partial<LogEnvironment> = {}): Di
     state.undo.push(captureUncaught(env.process, writeLine, env.writeStderr));
     try {
       const dir = path.join(options.userDataDir, 'logs');
-      fs.mkdirSync(dir, { recursive: true });
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       const files = { main: path.join(dir, 'main.log'), older: path.join(dir, 'main.1.log') };
       state.size = rotateIfFull(files, existingSize(files.main));
       state.redact = createRedactor(options.homeDir);

@@ -240,8 +240,8 @@ function writeProfilePreferences(profileDir: string): void {
     // First start, or a profile the browser will repair itself.
   }
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(seedProfilePreferences(current)));
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, JSON.stringify(seedProfilePreferences(current)), { mode: 0o600 });
   } catch (error) {
     console.warn('[window] Could not write the profile preferences:', error instanceof Error ? error.message : error);
   }

@@ -99,7 +99,7 @@ async function readOptional(file: string): Promise<string | null> {
 }
 
 async function writeUserOnly(file: string, text: string): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
   await fs.writeFile(temp, text, { mode: 0o600 });
   await fs.chmod(temp, 0o600);

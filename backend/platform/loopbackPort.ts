@@ -74,8 +74,8 @@ export async function listenOnStablePort(server: Server, portFile: string, optio
   if (remembered !== null) console.warn(`[server] Port ${remembered} is taken; the page's stored data of earlier runs stays with that port`);
   const port = await listenOnFirstPort(server, options.random);
   try {
-    fs.mkdirSync(path.dirname(portFile), { recursive: true });
-    fs.writeFileSync(portFile, JSON.stringify({ port }));
+    fs.mkdirSync(path.dirname(portFile), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(portFile, JSON.stringify({ port }), { mode: 0o600 });
   } catch (error) {
     console.warn('[server] Could not remember the loopback port:', error instanceof Error ? error.message : error);
   }

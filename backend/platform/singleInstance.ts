@@ -72,7 +72,7 @@ export async function acquireSingleInstance(
   platform: NodeJS.Platform = process.platform,
 ): Promise<InstanceLock | null> {
   const folders = await resolveUserFolders(paths, { env });
-  fs.mkdirSync(folders.userData, { recursive: true });
+  fs.mkdirSync(folders.userData, { recursive: true, mode: 0o700 });
   const address = instanceAddress(folders.userData, platform);
   const listeners: (() => void)[] = [];
   const server = net.createServer((socket) => {

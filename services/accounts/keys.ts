@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { makePrivateDirSync, PRIVATE_FILE_MODE } from '../../lib/index.ts';
 
 export interface SigningKeys {
   privateKey: KeyObject;
@@ -19,7 +20,7 @@ export const PUBLIC_KEY_FILE = 'session-public-key.pem';
  * file with wider rights is tightened.
  */
 export function loadOrCreateSigningKeys(dataDir: string): SigningKeys {
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDirSync(dataDir);
   const privateFile = path.join(dataDir, PRIVATE_KEY_FILE);
   const publicKeyFile = path.join(dataDir, PUBLIC_KEY_FILE);
   let privateKey: KeyObject;
@@ -43,7 +44,7 @@ export function loadOrCreateSigningKeys(dataDir: string): SigningKeys {
   const publicKey = createPublicKey(privateKey);
   const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
   if (!fs.existsSync(publicKeyFile) || fs.readFileSync(publicKeyFile, 'utf8') !== publicPem) {
-    fs.writeFileSync(publicKeyFile, publicPem, { mode: 0o644 });
+    fs.writeFileSync(publicKeyFile, publicPem, { mode: PRIVATE_FILE_MODE });
   }
   return { privateKey, publicKey, publicPem, publicKeyFile };
 }

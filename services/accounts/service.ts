@@ -1,4 +1,5 @@
 import type { JSONWebKeySet } from 'jose';
+import { preparePrivateFolder } from '../../lib/index.ts';
 import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwitches } from '../shared/index.ts';
 import { openAccountDb } from './db.ts';
 import { createGoogleVerifier } from './google.ts';
@@ -52,6 +53,8 @@ export function googleSignInLink(host: string, clientId: string | undefined): st
 export async function startAccountService(options: AccountServiceOptions): Promise<AccountServiceHandle> {
   const host = options.host ?? '127.0.0.1';
   const publicUrl = options.publicUrl ? stripTrailingSlash(requireSafeBaseUrl(options.publicUrl, 'Account service address').toString()) : null;
+  // Addresses, password hashes and the signing key are the owner's only, also those an earlier run left open.
+  preparePrivateFolder(options.dataDir);
   const keys = loadOrCreateSigningKeys(options.dataDir);
   const db = openAccountDb(options.dataDir);
   let faults: FaultSwitches = options.faults ?? {};

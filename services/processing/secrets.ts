@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { makePrivateDirSync } from '../../lib/index.ts';
 
 /** The upload-signing secret, made on first start and readable by the owner only. */
 export function loadOrCreateUploadSecret(dataDir: string): Buffer {
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDirSync(dataDir);
   const file = path.join(dataDir, 'upload-signing.key');
   if (fs.existsSync(file)) {
     if (process.platform !== 'win32' && (fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);

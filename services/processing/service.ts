@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import { preparePrivateFolder } from '../../lib/index.ts';
 import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwitches } from '../shared/index.ts';
 import { verificationKeyLoader } from './auth.ts';
 import { openProcessingDb } from './db.ts';
@@ -82,6 +83,8 @@ export async function startProcessingService(options: ProcessingServiceOptions):
     throw new Error('the processing service needs the account service public key (accountPublicKey or accountPublicKeyFile)');
   }
   const startedAt = Date.now();
+  // Uploads, the database and the signing secret are the owner's only, also those an earlier run left open.
+  preparePrivateFolder(options.dataDir);
   const storageRoot = path.join(options.dataDir, 'storage');
   const db = openProcessingDb(options.dataDir);
   sweepLeftovers({ storageRoot, tempDir: options.tempDir ?? os.tmpdir(), startedAt });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { makePrivateDir, PRIVATE_FILE_MODE } from '../../lib/privateFiles.ts';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../../lib/index.ts';
 import { faultApplies, hostValues, isDiskFull, type FaultSwitches } from '../shared/index.ts';
 import { PROCESSING_ERRORS, type ProcessingErrorCode } from './errors.ts';
 import { fileNameProblem, isValidProjectId, isValidSubdir } from './names.ts';
