@@ -10,18 +10,20 @@ import { acquireSingleInstance } from './platform/singleInstance.ts';
 
 async function main(): Promise<void> {
   let services: EmbeddedServices | null = null;
-  const settings = loadSettings(process.env);
+  // The one reading of the settings; everything below is handed them.
+  const settings = withLoopbackPolling(loadSettings(process.env), process.env);
   const lock = await acquireSingleInstance(settings.paths, process.env);
   if (!lock) {
     console.log('Orvane is already running; its window was brought to the front.');
     return;
   }
   const app = await launchApp({
-    env: withLoopbackPolling(process.env, settings),
+    env: process.env,
+    settings,
     exitProcess: true,
     handleSignals: true,
     hooks: {
-      async serviceAddresses({ settings, folders }) {
+      async serviceAddresses({ folders }) {
         if (!usesEmbeddedServices(settings)) return;
         services = await startEmbeddedServices(path.join(folders.userData, 'local-services'), embeddedServiceOptions(settings, process.env));
         console.log(`[services] Embedded processing service at ${services.processingUrl}, account service at ${services.accountUrl}`);

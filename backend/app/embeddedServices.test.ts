@@ -34,7 +34,7 @@ describe('usesEmbeddedServices', () => {
 describe('withLoopbackPolling', () => {
   const remote = { stt: 75_000, keywords: 30_000, summary: 45_000 };
   const loopback = { stt: 2000, keywords: 1000, summary: 1000 };
-  const intervals = (env: Record<string, string | undefined>) => loadSettings(withLoopbackPolling(env, loadSettings(env))).pollIntervalsMs;
+  const intervals = (env: Record<string, string | undefined>) => withLoopbackPolling(loadSettings(env), env).pollIntervalsMs;
 
   it.each([
     { name: 'embedded services', env: {}, expected: loopback },
@@ -49,11 +49,13 @@ describe('withLoopbackPolling', () => {
     expect(intervals(env)).toEqual(expected);
   });
 
-  it('leaves the given environment as it was', () => {
+  it('leaves the given settings as they were and changes nothing but the intervals', () => {
     const env = { ORVANE_HOME_DIR: '/home/u' };
-    const filled = withLoopbackPolling(env, loadSettings(env));
-    expect(env).toEqual({ ORVANE_HOME_DIR: '/home/u' });
-    expect(filled.ORVANE_HOME_DIR).toBe('/home/u');
+    const settings = loadSettings(env);
+    const before = structuredClone(settings);
+    const fast = withLoopbackPolling(settings, env);
+    expect(settings).toEqual(before);
+    expect({ ...fast, pollIntervalsMs: before.pollIntervalsMs }).toEqual(before);
   });
 });
 

@@ -1,5 +1,5 @@
 import { startEmbeddedServices as startServices, type EmbeddedServices, type EmbeddedServicesOptions } from '../../services/embedded.ts';
-import type { Settings } from '../core/index.ts';
+import { POLL_VARIABLES, type Settings } from '../core/index.ts';
 
 export type { EmbeddedServices, EmbeddedServicesOptions };
 
@@ -39,22 +39,22 @@ export function usesEmbeddedServices(settings: Pick<Settings, 'embeddedServices'
  * loopback service costs nothing, so results show within a second or two
  * instead of the minute a remote service is given.
  */
-export const LOOPBACK_POLL_ENV = {
-  ORVANE_POLL_STT_MS: '2000',
-  ORVANE_POLL_KEYWORDS_MS: '1000',
-  ORVANE_POLL_SUMMARY_MS: '1000',
-} as const;
+export const LOOPBACK_POLL_MS: Settings['pollIntervalsMs'] = { stt: 2000, keywords: 1000, summary: 1000 };
 
 /**
- * The environment the app starts with: when the processing service will be
- * the embedded one, each polling variable left unset gets its loopback value;
- * a remote processing service, or a variable the user set, keeps its own.
+ * The settings the app starts with: when the processing service will be the
+ * embedded one, each polling interval the environment left unset gets its
+ * loopback value; a remote processing service, or a variable the user set,
+ * keeps its own.
  */
-export function withLoopbackPolling<E extends Env>(env: E, settings: Pick<Settings, 'embeddedServices' | 'processingBaseUrl' | 'accountBaseUrl'>): E {
-  if (!usesEmbeddedServices(settings) || settings.processingBaseUrl) return env;
-  const filled: Env = { ...env };
-  for (const [name, value] of Object.entries(LOOPBACK_POLL_ENV)) {
-    if (!env[name]?.trim()) filled[name] = value;
+export function withLoopbackPolling<S extends Pick<Settings, 'embeddedServices' | 'processingBaseUrl' | 'accountBaseUrl' | 'pollIntervalsMs'>>(
+  settings: S,
+  env: Env,
+): S {
+  if (!usesEmbeddedServices(settings) || settings.processingBaseUrl) return settings;
+  const intervals = { ...settings.pollIntervalsMs };
+  for (const [job, variable] of Object.entries(POLL_VARIABLES) as [keyof typeof POLL_VARIABLES, string][]) {
+    if (!env[variable]?.trim()) intervals[job] = LOOPBACK_POLL_MS[job];
   }
-  return filled as E;
+  return { ...settings, pollIntervalsMs: intervals };
 }

@@ -7,5 +7,5 @@ export type { Lifecycle, LifecycleDeps } from './lifecycle.ts';
 export { createProjectSession } from './projectSession.ts';
 export type { ProjectSession, CleanupResult, DiscardAnswer } from './projectSession.ts';
 export { registerAppOperations } from './operations.ts';
-export { startEmbeddedServices, embeddedServiceOptions, usesEmbeddedServices, withLoopbackPolling, LOOPBACK_POLL_ENV } from './embeddedServices.ts';
+export { startEmbeddedServices, embeddedServiceOptions, usesEmbeddedServices, withLoopbackPolling, LOOPBACK_POLL_MS } from './embeddedServices.ts';
 export type { EmbeddedServices, EmbeddedServicesOptions } from './embeddedServices.ts';

@@ -9,7 +9,7 @@ import { registerAllOperations } from '../operations.ts';
 import { canPlayTypeExpression, type PlaybackSupport } from '../preview/index.ts';
 import { installAccountsSessionRule } from '../accounts/index.ts';
 import { logInterfaceMessage } from '../log/index.ts';
-import { loadSettings } from '../core/index.ts';
+import { loadSettings, type Settings } from '../core/index.ts';
 import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
 import { createDialogs } from '../platform/dialogs.ts';
 import { isInAppDialogs, registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
@@ -30,8 +30,10 @@ const MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_UI_DIR = path.resolve(MODULE_DIR, '..', '..', 'dist', 'ui');
 
 export interface LaunchOptions {
-  /** Environment the settings come from (default process.env). */
+  /** Environment of the run: the child environment is made from it (default process.env). */
   env?: NodeJS.ProcessEnv;
+  /** The settings `backend/main.ts` read once (default: read from `env` here, once). */
+  settings?: Settings;
   /** The built interface (default dist/ui). */
   uiDir?: string;
   /** Open and save dialogs (default: the provider the settings choose). */
@@ -69,9 +71,9 @@ export interface LaunchedApp {
 }
 
 /** The browser named in the log's session banner; a missing browser is reported later, in the log. */
-async function bannerIdentity(env: NodeJS.ProcessEnv): Promise<{ name: string; version: string }> {
+async function bannerIdentity(settings: Pick<Settings, 'browserPath'>, env: NodeJS.ProcessEnv): Promise<{ name: string; version: string }> {
   try {
-    const browser = findBrowser({ setting: loadSettings(env).browserPath, env });
+    const browser = findBrowser({ setting: settings.browserPath, env });
     if (process.platform === 'win32') return browserIdentity(browser, '');
     const result = await runProgram(browser, ['--version'], { env, signal: AbortSignal.timeout(5000), tailBytes: 512 });
     return browserIdentity(browser, result.stdout);
@@ -111,10 +113,12 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   };
 
   const env = options.env ?? process.env;
+  const settings = options.settings ?? loadSettings(env);
   const logMessage = options.logInterfaceMessage ?? logInterfaceMessage;
   const ctx = await startBackend({
     env,
-    shell: await bannerIdentity(env),
+    settings,
+    shell: await bannerIdentity(settings, env),
     hooks: {
       installSessionRule: installAccountsSessionRule,
       ...options.hooks,

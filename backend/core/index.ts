@@ -1,4 +1,4 @@
-export { loadSettings, SETTING_VARIABLES } from './settings.ts';
+export { loadSettings, POLL_VARIABLES, SETTING_VARIABLES } from './settings.ts';
 export type { Settings } from './settings.ts';
 export type { CoreContext } from './context.ts';
 export { startBackend, STARTUP_STEPS, readAppVersion } from './startup.ts';

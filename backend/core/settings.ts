@@ -67,6 +67,13 @@ export const SETTING_VARIABLES = [
 
 type Env = Record<string, string | undefined>;
 
+/** The variable of each job's polling interval. */
+export const POLL_VARIABLES = {
+  stt: 'ORVANE_POLL_STT_MS',
+  keywords: 'ORVANE_POLL_KEYWORDS_MS',
+  summary: 'ORVANE_POLL_SUMMARY_MS',
+} as const;
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined ? fallback : value.trim();
@@ -117,9 +124,9 @@ export function loadSettings(env: Env = process.env): Settings {
     dialogScriptPath: optionalPath(env, 'ORVANE_DIALOG_SCRIPT'),
     openCommand: text(env, 'ORVANE_OPEN_COMMAND', '') || null,
     pollIntervalsMs: {
-      stt: milliseconds(env, 'ORVANE_POLL_STT_MS', 75_000),
-      keywords: milliseconds(env, 'ORVANE_POLL_KEYWORDS_MS', 30_000),
-      summary: milliseconds(env, 'ORVANE_POLL_SUMMARY_MS', 45_000),
+      stt: milliseconds(env, POLL_VARIABLES.stt, 75_000),
+      keywords: milliseconds(env, POLL_VARIABLES.keywords, 30_000),
+      summary: milliseconds(env, POLL_VARIABLES.summary, 45_000),
     },
     embeddedServices: flag(env, 'ORVANE_EMBEDDED_SERVICES', true),
   };

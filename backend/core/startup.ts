@@ -80,8 +80,10 @@ export interface StartupHooks {
 }
 
 export interface StartOptions {
-  /** Environment the settings and the child environment come from (default process.env). */
+  /** Environment the child environment (and, without `settings`, the settings) come from (default process.env). */
   env?: NodeJS.ProcessEnv;
+  /** The settings the launcher read once (default: read from `env`). */
+  settings?: Settings;
   /** Directory of the backend's program files (default this module's folder). */
   appDir?: string;
   /** Working directory of the process (default process.cwd()); the launcher sets it to appDir. */
@@ -150,7 +152,7 @@ export async function startBackend(options: StartOptions = {}): Promise<StartedB
   const roots = candidateRoots(appDir, cwd);
   const resourceLookup = (...parts: string[]) => lookupResource(roots, parts);
   const envCopy: NodeJS.ProcessEnv = { ...env };
-  const loaded = loadSettings(envCopy);
+  const loaded = options.settings ?? loadSettings(envCopy);
   const folders = await resolveUserFolders(loaded.paths, { env: envCopy, ...options.folderProbe });
   const appVersion = readAppVersion();
   // Everything in the per-user data directory (log, session, recordings,
