@@ -39,6 +39,8 @@ export {
   mapStyle,
   buildAssScript,
   scaleStyle,
+  styleFactor,
+  wrapCaption,
   escapeFilterPath,
   subtitlesFilter,
 } from './subtitles/index.ts';

@@ -9,10 +9,38 @@ import { randomBase36 } from '../media_protocol/index.ts';
 import type { SourceMap } from '../media_protocol/index.ts';
 import type { RenderContext } from './renderContext.ts';
 import type { BurnRequest, StyledSampleRequest } from '../bridge/index.ts';
-import { buildAssScript, cutSrtWindow, describeFailure, errorMessage, runProgram, subtitlesFilter } from '../../lib/index.ts';
+import {
+  buildAssScript,
+  cutSrtWindow,
+  describeFailure,
+  displaySize,
+  errorMessage,
+  firstVideoStream,
+  probeMedia,
+  runProgram,
+  scaleStyle,
+  subtitlesFilter,
+} from '../../lib/index.ts';
+import type { SubtitleStyle } from '../../lib/index.ts';
 import { encoderArgs } from './encoder.ts';
 
-type BurnContext = Pick<RenderContext, 'ffmpegPath' | 'childEnv' | 'folders'>;
+type BurnContext = Pick<RenderContext, 'ffmpegPath' | 'ffprobePath' | 'childEnv' | 'folders'>;
+
+/**
+ * The script for burning into this video: written at the picture's own size
+ * with the style scaled by the one size rule, so captions fit a portrait or
+ * small frame exactly as the cut and the timeline export fit theirs. A
+ * picture ffprobe cannot size gets the 1920 × 1080 script, which libass stretches.
+ */
+async function scriptFor(ctx: BurnContext, videoPath: string, srt: string, style: Partial<SubtitleStyle> | undefined): Promise<string> {
+  const answer = await probeMedia(ctx, videoPath);
+  const size = answer.ok ? displaySize(firstVideoStream(answer.media)) : null;
+  if (!size) {
+    console.warn(`[burn] no picture size for ${videoPath}${answer.ok ? '' : `: ${answer.reason}`}; captions use a 1920x1080 script`);
+    return buildAssScript(srt, style, 1920, 1080);
+  }
+  return buildAssScript(srt, scaleStyle(style ?? {}, size.width, size.height), size.width, size.height);
+}
 
 /** A command line for the log, each argument quoted where it needs it. */
 export function commandLine(command: string, args: readonly string[]): string {
@@ -28,7 +56,7 @@ async function ffmpeg(ctx: BurnContext, args: string[], logTag: string): Promise
 const seconds = (value: unknown, fallback: number, min: number) =>
   typeof value === 'number' && Number.isFinite(value) && value >= min ? value : fallback;
 
-/** The sample's FFmpeg arguments: input seeking to the window, the 1920 × 1080 script fitted to the video. */
+/** The sample's FFmpeg arguments: input seeking to the window, the script burned over the picture. */
 export function sampleArgs(videoPath: string, scriptPath: string, output: string, start: number, duration: number): string[] {
   return [
     '-y', '-hide_banner', '-nostats',
@@ -67,7 +95,7 @@ export async function renderStyledSubtitleSample(
     const script = path.join(dir, `sample-${tag}.ass`);
     const output = path.join(dir, `sample-${tag}.mp4`);
     const srt = cutSrtWindow(request.srtContent ?? '', start, start + duration);
-    await fs.writeFile(script, buildAssScript(srt, request.style, 1920, 1080), 'utf8');
+    await fs.writeFile(script, await scriptFor(ctx, request.videoPath, srt, request.style), 'utf8');
     await ffmpeg(ctx, sampleArgs(request.videoPath, script, output, start, duration), '[subtitle-sample]');
     await fs.rm(script, { force: true }).catch(() => undefined);
     return { success: true, url: sources.addSource(`substyle-${tag}`, output) };
@@ -88,7 +116,7 @@ export async function burnSubtitlesStyled(
     const name = `subtitled_${Date.now()}`;
     const script = path.join(dir, `${name}.ass`);
     const output = path.join(dir, `${name}.mp4`);
-    await fs.writeFile(script, buildAssScript(request.srtContent ?? '', request.style, 1920, 1080), 'utf8');
+    await fs.writeFile(script, await scriptFor(ctx, request.videoPath, request.srtContent ?? '', request.style), 'utf8');
     const encoder = request.encoder ?? 'libx264';
     try {
       await ffmpeg(ctx, burnArgs(request.videoPath, script, output, encoder), '[burn-subtitles-styled]');

@@ -106,7 +106,7 @@ export async function exportSelfEditedVideo(
       const tempDir = path.join(ctx.dataRoot, 'temp');
       await fs.mkdir(tempDir, { recursive: true });
       scriptPath = path.join(tempDir, `temp_sub_gapless_${Date.now()}.ass`);
-      const style = scaleStyle(request.subtitleStyle ?? {}, canvas.height);
+      const style = scaleStyle(request.subtitleStyle ?? {}, canvas.width, canvas.height);
       await fs.writeFile(scriptPath, buildAssScript(writeSrtCues(cues), style, canvas.width, canvas.height), 'utf8');
     }
 

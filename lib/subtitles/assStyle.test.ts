@@ -8,8 +8,10 @@ import {
   mapStyle,
   normaliseStyle,
   scaleStyle,
+  styleFactor,
 } from './assStyle.ts';
 import type { SubtitleStyle } from './assStyle.ts';
+import { textWidth } from './captionWrap.ts';
 
 describe('colorToAss', () => {
   it.each([
@@ -119,12 +121,12 @@ describe('buildAssScript', () => {
         'ScriptType: v4.00+',
         'PlayResX: 1280',
         'PlayResY: 720',
-        'WrapStyle: 2',
+        'WrapStyle: 0',
         'ScaledBorderAndShadow: yes',
         '',
         '[V4+ Styles]',
         'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
-        'Style: Default,Noto Sans TC,48,&H00FFFFFF,&H000000FF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,1,2.5,0,2,40,40,40,1',
+        'Style: Default,Noto Sans TC,48,&H00FFFFFF,&H000000FF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,1,2.5,0,2,27,27,40,1',
         '',
         '[Events]',
         'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
@@ -146,24 +148,47 @@ describe('buildAssScript', () => {
     const line = buildAssScript('', { fontFamily: '"A,B"' }).split('\n').find((l) => l.startsWith('Style:'));
     expect(line?.split(',')).toHaveLength(23);
   });
+
+  it.each([
+    { name: 'a long Chinese line on a portrait frame', width: 1080, height: 1920, style: { fontSize: 72 }, text: '這是一段非常長的中文字幕完全沒有空格用來確認自動換行能讓每一個字都留在畫面之內' },
+    { name: 'a long line in a box with an outline, bold', width: 1920, height: 1080, style: { fontSize: 80, bold: true, bgOpacity: 0.8, outline: true, outlineWidth: 6 }, text: 'A long caption line, spoken fast, that no frame holds 一行放不下的長字幕 in one line at this size' },
+  ])('breaks $name so that every line fits between the side margins', ({ width, height, style, text }) => {
+    const script = buildAssScript(`1\n00:00:00,000 --> 00:00:02,000\n${text}\n`, style, width, height);
+    const fields = script.split('\n').find((l) => l.startsWith('Style:'))?.split(',') ?? [];
+    const [fontsize, margin, outline] = [Number(fields[2]), Number(fields[19]), Number(fields[16])];
+    const lines = (script.split('\n').find((l) => l.startsWith('Dialogue:')) ?? '').split(',,').pop()?.split('\\N') ?? [];
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('').replace(/ /g, '')).toBe(text.replace(/ /g, ''));
+    const glyph = fontsize * (style.bold ? 1.1 : 1);
+    for (const line of lines) expect(textWidth(line) * glyph).toBeLessThanOrEqual(width - 2 * margin - 2 * outline);
+  });
 });
 
 describe('scaleStyle', () => {
-  it('scales sizes to a 720-line frame', () => {
-    const scaled = scaleStyle<Partial<SubtitleStyle>>({ fontSize: 18, verticalOffset: 80, color: '#ff0000' }, 720);
-    expect(scaled.fontSize).toBe(12);
-    expect(scaled.verticalOffset).toBeCloseTo(53.333, 3);
-    expect(scaled.outlineWidth).toBeCloseTo(4 / 3, 9);
+  it.each([
+    { name: 'a 1280 × 720 frame', width: 1280, height: 720, factor: 2 / 3 },
+    { name: 'a portrait 1080 × 1920 frame, by its width', width: 1080, height: 1920, factor: 0.5625 },
+    { name: 'a 4K frame', width: 3840, height: 2160, factor: 2 },
+    { name: 'a wide 2560 × 1080 frame, by its height', width: 2560, height: 1080, factor: 1 },
+  ])('scales sizes to $name by the tighter side', ({ width, height, factor }) => {
+    expect(styleFactor(width, height)).toBeCloseTo(factor, 9);
+    const scaled = scaleStyle<Partial<SubtitleStyle>>({ fontSize: 18, verticalOffset: 80, color: '#ff0000' }, width, height);
+    expect(scaled.fontSize).toBeCloseTo(18 * factor, 9);
+    expect(scaled.verticalOffset).toBeCloseTo(80 * factor, 9);
     expect(scaled.color).toBe('#ff0000');
+    if (factor !== 1) expect(scaled.outlineWidth).toBeCloseTo(2 * factor, 9);
   });
 
-  it.each([{ height: 1080 }, { height: 0 }, { height: -720 }, { height: Number.NaN }, { height: Infinity }])(
-    'leaves the record unchanged at height $height',
-    ({ height }) => {
-      const style = { fontSize: 18 };
-      expect(scaleStyle(style, height)).toBe(style);
-    },
-  );
+  it.each([
+    { width: 1920, height: 1080 },
+    { width: 0, height: 720 },
+    { width: 1280, height: -720 },
+    { width: Number.NaN, height: 1080 },
+    { width: Infinity, height: Infinity },
+  ])('leaves the record unchanged at $width × $height', ({ width, height }) => {
+    const style = { fontSize: 18 };
+    expect(scaleStyle(style, width, height)).toBe(style);
+  });
 });
 
 describe('escapeFilterPath', () => {

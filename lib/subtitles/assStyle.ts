@@ -3,6 +3,7 @@
  * onto one ASS style, the script builder, scaling to another frame height,
  * and the filter path escape of the script.
  */
+import { wrapCaption } from './captionWrap.ts';
 import { escapeAssText, formatAssTime, parseSrt } from './subtitleText.ts';
 
 /** The subtitle style record; sizes are pixels of a frame 1080 lines high. */
@@ -166,43 +167,69 @@ const STYLE_FORMAT =
   'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding';
 const EVENT_FORMAT = 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text';
 
-function styleLine(a: AssStyle): string {
+function styleLine(a: AssStyle, marginH: number): string {
   // A comma in a font name would shift every later field of the line.
   const fontname = a.fontname.replace(/,/g, ' ');
   const fields = [
     fontname, a.fontsize, a.primaryColour, '&H000000FF', a.outlineColour, a.backColour, a.bold, a.italic,
-    0, 0, 100, 100, 0, 0, a.borderStyle, String(a.outline), a.shadow, a.alignment, 40, 40, a.marginV, 1,
+    0, 0, 100, 100, 0, 0, a.borderStyle, String(a.outline), a.shadow, a.alignment, marginH, marginH, a.marginV, 1,
   ];
   return `Style: Default,${fields.join(',')}`;
 }
 
-/** The whole ASS script for the cues of the SRT text, in one style, at a play resolution of width × height. */
+/** Side margin of the script, pixels of a 1920 × 1080 frame. */
+const SIDE_MARGIN = 40;
+/** Bold glyphs run wider than the width estimate of regular ones. */
+const BOLD_WIDTH = 1.1;
+
+/**
+ * How much a style made for 1920 × 1080 grows or shrinks on a frame of
+ * width × height: by the tighter side, so captions on a portrait frame keep
+ * the width share they have on a landscape one instead of growing with the height.
+ */
+export function styleFactor(width: number, height: number): number {
+  const factor = Math.min(width / 1920, height / 1080);
+  return Number.isFinite(factor) && factor > 0 ? factor : 1;
+}
+
+/**
+ * The whole ASS script for the cues of the SRT text, in one style, at a play
+ * resolution of width × height. Every caption line is broken to fit between
+ * the side margins (libass alone breaks only at spaces).
+ */
 export function buildAssScript(srt: string, style: Partial<SubtitleStyle> | null | undefined, width = 1920, height = 1080): string {
+  const ass = mapStyle(style);
+  const marginH = Math.round(SIDE_MARGIN * styleFactor(width, height));
+  const textWidth = width - 2 * marginH - 2 * ass.outline;
+  const glyphSize = ass.fontsize * (ass.bold ? BOLD_WIDTH : 1);
   const header = [
     '[Script Info]',
     'ScriptType: v4.00+',
     `PlayResX: ${width}`,
     `PlayResY: ${height}`,
-    'WrapStyle: 2',
+    'WrapStyle: 0',
     'ScaledBorderAndShadow: yes',
     '',
     '[V4+ Styles]',
     STYLE_FORMAT,
-    styleLine(mapStyle(style)),
+    styleLine(ass, marginH),
     '',
     '[Events]',
     EVENT_FORMAT,
   ].join('\n');
   const dialogue = parseSrt(srt)
-    .map((cue) => `Dialogue: 0,${formatAssTime(cue.start)},${formatAssTime(cue.end)},Default,,0,0,0,,${escapeAssText(cue.text)}`)
+    .map((cue) => {
+      const text = escapeAssText(wrapCaption(cue.text, textWidth, glyphSize));
+      return `Dialogue: 0,${formatAssTime(cue.start)},${formatAssTime(cue.end)},Default,,0,0,0,,${text}`;
+    })
     .join('\n');
   return `${header}\n${dialogue}\n`;
 }
 
-/** Scales the pixel sizes of a style made for 1080 lines to another frame height. */
-export function scaleStyle<T extends Partial<SubtitleStyle>>(style: T, height = 1080): T {
-  const factor = height / 1080;
-  if (!Number.isFinite(factor) || factor <= 0 || factor === 1) return style;
+/** Scales the pixel sizes of a style made for 1920 × 1080 to a frame of width × height (see `styleFactor`). */
+export function scaleStyle<T extends Partial<SubtitleStyle>>(style: T, width = 1920, height = 1080): T {
+  const factor = styleFactor(width, height);
+  if (factor === 1) return style;
   return {
     ...style,
     fontSize: finite(style.fontSize, 18) * factor,

@@ -21,7 +21,9 @@ export {
   mapStyle,
   buildAssScript,
   scaleStyle,
+  styleFactor,
   escapeFilterPath,
   subtitlesFilter,
 } from './assStyle.ts';
 export type { SubtitleStyle, AssStyle } from './assStyle.ts';
+export { wrapCaption, textWidth } from './captionWrap.ts';

@@ -101,7 +101,7 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
         throw new CutError(`Caption SRT not found: ${job.captionSrt}`);
       });
       script = siblingTempPath(target, '.ass');
-      await fs.writeFile(script, buildAssScript(srt, scaleStyle(CAPTION_STYLE, height), width, height), 'utf8');
+      await fs.writeFile(script, buildAssScript(srt, scaleStyle(CAPTION_STYLE, width, height), width, height), 'utf8');
     }
     const plan = buildCutPlan({ clips: job.clips, infos, output: temp, subtitles: script });
     const fps = plan.format.rateNum / plan.format.rateDen;
