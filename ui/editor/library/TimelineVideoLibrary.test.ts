@@ -103,6 +103,8 @@ describe('TimelineVideoLibrary', () => {
       answer({ success: true, files: [entry('a.mp4'), entry('b.mov')] });
       await flushPromises();
       expect(all('library-video-card')).toHaveLength(2);
+      // The backend's thumbnails are locators: the picture loads them from the page's origin.
+      expect(document.querySelector('.video-card__img')?.getAttribute('src')).toBe('/media/thumbs/a.mp4.jpg');
       expect(one('library-video-count')?.textContent).toBe('2');
       expect(notes()).toEqual(['positive: 成功處理 2 個檔案']);
       expect(library.emitted('video-selected')?.[0]?.[0]).toMatchObject({ videoName: 'a.mp4', videoLocalPath: '/media/a.mp4' });
