@@ -1,7 +1,4 @@
-/**
- * Text rules of the cut's captions: the reader for transcript time texts and
- * the punctuation stripping of caption lines.
- */
+// The punctuation stripping of the cut's caption lines.
 
 /** Punctuation that captions drop; white space is dropped too, except where words are spaced. */
 const STRIPPED = new Set([...'.,/#!$%^&*;:{}=-_`~()', ...'，。！？；：、「」『』【】（）…～·—']);
@@ -14,24 +11,6 @@ const SPACED_LANGUAGES = new Set(['en', 'fr', 'es', 'de', 'pt', 'vi', 'id', 'ko'
 
 const WHITE_SPACE = /\s/u;
 const DIGIT = /[0-9]/;
-
-/**
- * Transcript time text to seconds: HH:MM:SS,mmm or HH:MM:SS.mmm, where the
- * digits after the separator count whole milliseconds ("5" is 5 ms). Missing
- * leading fields count as 0; an empty or unreadable text gives 0.
- */
-export function readCaptionTime(text: string | null | undefined): number {
-  if (!text) return 0;
-  const value = text.trim().replace(',', '.');
-  const point = value.lastIndexOf('.');
-  const clock = point >= 0 ? value.slice(0, point) : value;
-  const millis = point >= 0 ? Number(value.slice(point + 1) || 0) : 0;
-  const fields = clock.split(':').map(Number);
-  while (fields.length < 3) fields.unshift(0);
-  const [hours, minutes, seconds] = fields.slice(-3);
-  const total = hours * 3600 + minutes * 60 + seconds + millis / 1000;
-  return Number.isFinite(total) ? total : 0;
-}
 
 /**
  * A caption line as it is burned in: punctuation removed, except a ".", "," or

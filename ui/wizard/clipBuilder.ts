@@ -1,5 +1,6 @@
 import type { ClipCaption, ClipSegment } from '../bridge';
-import { captionText, readCaptionTime } from './captionText';
+import { captionText } from './captionText';
+import { readSrtTime } from './transcriptTime';
 import { formatSrtTime } from './srtTime';
 
 /** A highlighted transcript sentence as step 3 holds it. */
@@ -57,14 +58,14 @@ export function buildClips<S extends HighlightedSentence>(input: ClipBuildInput<
   while (i < sentences.length) {
     const first = sentences[i];
     const members = [first];
-    const startTime = readCaptionTime(first.startTime);
-    let endTime = readCaptionTime(first.endTime);
+    const startTime = readSrtTime(first.startTime);
+    let endTime = readSrtTime(first.endTime);
     let j = i + 1;
     while (j < sentences.length && sentences[j].sourcePath === first.sourcePath) {
-      const gap = ms(readCaptionTime(sentences[j].startTime)) - ms(endTime);
+      const gap = ms(readSrtTime(sentences[j].startTime)) - ms(endTime);
       if (gap < 0 || gap >= JOIN_GAP_MS) break;
       members.push(sentences[j]);
-      endTime = readCaptionTime(sentences[j].endTime);
+      endTime = readSrtTime(sentences[j].endTime);
       j++;
     }
     i = j;
@@ -78,8 +79,8 @@ export function buildClips<S extends HighlightedSentence>(input: ClipBuildInput<
 
     const captions: ClipCaption[] = [];
     for (const sentence of members) {
-      const sentenceStart = readCaptionTime(sentence.startTime);
-      if (ms(readCaptionTime(sentence.endTime)) - ms(sentenceStart) <= 0) continue;
+      const sentenceStart = readSrtTime(sentence.startTime);
+      if (ms(readSrtTime(sentence.endTime)) - ms(sentenceStart) <= 0) continue;
       const pieces = piecesOf(sentence);
       if (pieces.length === 0) continue;
       const sentenceOffset = sentenceStart - startTime;

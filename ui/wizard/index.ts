@@ -21,7 +21,7 @@ export type { HighlightedSentence, SentencePiece, ClipBuild, ClipBuildInput } fr
 export { createCutFlow, cutOutputPath } from './cutFlow';
 export type { CutFlow, CutFlowDeps, CutInput, CutProject } from './cutFlow';
 export { useCutHandOff } from './cutHandOff';
-export { readCaptionTime, captionText } from './captionText';
+export { captionText } from './captionText';
 export { formatSrtTime } from './srtTime';
 export {
   MODEL_OPTIONS,
