@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { embeddedServiceOptions, launchApp, startEmbeddedServices, usesEmbeddedServices, withLoopbackPolling, type EmbeddedServices } from './app/index.ts';
 import { loadSettings } from './core/index.ts';
-import { BrowserNotFoundError } from './platform/browserDiscovery.ts';
+import { currentLogPath, writeLine } from './log/index.ts';
+import { BrowserNotFoundError, WindowStartError } from './platform/index.ts';
 import { acquireSingleInstance } from './platform/singleInstance.ts';
 
 async function main(): Promise<void> {
@@ -46,8 +47,17 @@ async function main(): Promise<void> {
   });
 }
 
+// The terminal gets one plain line; what a developer needs (the browser's own
+// report, the stack) goes to the diagnostic log only.
 main().catch((error: unknown) => {
-  if (error instanceof BrowserNotFoundError) console.error(error.message);
-  else console.error('[app] Start-up failed:', error instanceof Error ? (error.stack ?? error.message) : error);
+  if (error instanceof BrowserNotFoundError || error instanceof WindowStartError) {
+    console.error(error.message);
+    if (error instanceof WindowStartError && error.detail) writeLine('error', [`[window] ${error.detail}`]);
+  } else {
+    const message = error instanceof Error ? error.message : String(error);
+    const log = currentLogPath();
+    console.error(`Orvane could not start: ${message.split('\n')[0]}${log ? ` (details in ${log})` : ''}`);
+    writeLine('error', ['[app] Start-up failed:', error instanceof Error ? (error.stack ?? message) : error]);
+  }
   process.exit(1);
 });

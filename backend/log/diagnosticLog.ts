@@ -11,7 +11,7 @@ import {
   type ProcessLike,
 } from './capture.ts';
 import { rotateIfFull, tailOf, type LogFiles } from './files.ts';
-import { firstCharacters, formatLine, formatValues, isLogLevel, type LogLevel } from './format.ts';
+import { firstCharacters, formatLine, formatValues, isLogLevel, stripTerminalCodes, type LogLevel } from './format.ts';
 import { createRedactor, type Redactor } from './redact.ts';
 
 /** Put in front of every message forwarded by the interface. */
@@ -98,7 +98,7 @@ export function createDiagnosticLog(overrides: Partial<LogEnvironment> = {}): Di
     const files = state.files;
     if (!files) return;
     try {
-      const text = state.redact(formatValues(values));
+      const text = state.redact(stripTerminalCodes(formatValues(values)));
       const line = formatLine(env.now(), isLogLevel(level) ? level : 'log', text);
       try {
         fs.appendFileSync(files.main, line, { encoding: 'utf8', mode: 0o600 });

@@ -24,6 +24,15 @@ export function formatValues(values: readonly unknown[]): string {
   }
 }
 
+// ESC and a control sequence: the colours and cursor moves of terminal output.
+// eslint-disable-next-line no-control-regex
+const TERMINAL_CODES = /\u001b\[[0-9;?]*[ -/]*[@-~]/g;
+
+/** A text without terminal colour codes, which a log file would only show as noise. */
+export function stripTerminalCodes(text: string): string {
+  return text.replace(TERMINAL_CODES, '');
+}
+
 /** "{ISO UTC time with ms} [{level}] {text}" and a line feed. */
 export function formatLine(time: Date, level: LogLevel, text: string): string {
   return `${time.toISOString()} [${level}] ${text}\n`;

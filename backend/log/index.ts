@@ -66,7 +66,7 @@ export {
   LOG_SNAPSHOT_BYTES,
 } from './diagnosticLog.ts';
 export type { DiagnosticLog, LogEnvironment, StartLogOptions } from './diagnosticLog.ts';
-export { LOG_LEVELS, UNFORMATTABLE, isLogLevel, formatValues } from './format.ts';
+export { LOG_LEVELS, UNFORMATTABLE, isLogLevel, formatValues, stripTerminalCodes } from './format.ts';
 export type { LogLevel } from './format.ts';
 export { createRedactor } from './redact.ts';
 export type { Redactor } from './redact.ts';

@@ -8,6 +8,7 @@ import { removeWindowFrame } from './windowFrame.ts';
 import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
 import { waitForProfileRelease } from './profileProcesses.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
+import { WindowStartError, browserFailureDetail, browserProgramProblem, browserQuitMessage, displayProblem } from './windowStart.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -63,6 +64,8 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const sandbox = useSandbox();
   writeProfilePreferences(options.profileDir);
   const blankTitle = `Orvane ${randomBytes(6).toString('hex')}`;
+  const problem = (options.headless ? null : displayProblem(process.platform, options.env ?? process.env)) ?? browserProgramProblem(options.browserPath, process.platform);
+  if (problem) throw new WindowStartError(problem);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,
@@ -73,6 +76,8 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
     acceptDownloads: Boolean(options.onDownload),
     env: options.env as Record<string, string | undefined> | undefined,
+  }).catch((error: unknown) => {
+    throw new WindowStartError(browserQuitMessage(options.browserPath), browserFailureDetail(error instanceof Error ? error.message : String(error)));
   });
   // The app page is the one showing our blank start page (a developer-tools page may come first).
   const isAppPage = (candidate: Page) => candidate.url().startsWith('data:text/html');
