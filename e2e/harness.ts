@@ -87,8 +87,9 @@ function recordingDesktop(calls: DesktopCall[], failOpen: boolean): DesktopShell
       calls.push({ kind: 'openPath', target: filePath });
       return '';
     },
-    showItemInFolder(filePath) {
+    async showItemInFolder(filePath) {
       calls.push({ kind: 'showItemInFolder', target: filePath });
+      return '';
     },
   };
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startAccountService, type AccountServiceHandle, type TestUser } from '../../services/accounts/index.ts';
 import type { FeedbackRequest } from '../bridge/index.ts';
 import { MAIL_TRUNCATION_SUFFIX } from './mailDraft.ts';
@@ -26,6 +26,8 @@ let events: ReturnType<typeof recordingEvents>;
 let opened: string[];
 let shown: string[];
 let mailWorks: boolean;
+/** What the file manager answers: empty when it showed the file. */
+let showFailure: string;
 let logFile: string;
 
 beforeEach(() => {
@@ -34,6 +36,7 @@ beforeEach(() => {
   opened = [];
   shown = [];
   mailWorks = true;
+  showFailure = '';
   logFile = path.join(store.dir, 'logs', 'main.log');
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   fs.writeFileSync(logFile, '2026-12-30T10:00:00.000Z [info] [test] started\n');
@@ -68,7 +71,7 @@ function deps(overrides: Partial<FeedbackDeps> = {}): FeedbackDeps {
         opened.push(address);
       },
       openPath: async () => '',
-      showItemInFolder: (file) => void shown.push(file),
+      showItemInFolder: async (file) => (shown.push(file), showFailure),
     },
     log: log(),
     currentProjectId: () => '1767000000000',
@@ -218,8 +221,19 @@ describe('openLogFile', () => {
   it('opens the log with its program, or shows it when that fails', async () => {
     const opens: string[] = [];
     const desktop = { ...deps().desktop, openPath: async (file: string) => (opens.push(file), 'no viewer') };
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await openLogFile({ desktop, log: log() })).toEqual({ success: true });
+    quiet.mockRestore();
     expect(opens).toEqual([logFile]);
+    expect(shown).toEqual([logFile]);
+  });
+
+  it('answers "open_failed" with the path when neither its program nor the file manager can show it', async () => {
+    showFailure = 'xdg-open exited with code 3';
+    const desktop = { ...deps().desktop, openPath: async () => 'no viewer' };
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await openLogFile({ desktop, log: log() })).toEqual({ success: false, error: 'open_failed', logPath: logFile });
+    quiet.mockRestore();
     expect(shown).toEqual([logFile]);
   });
 

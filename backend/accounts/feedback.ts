@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FeedbackRequest, FeedbackResult } from '../bridge/index.ts';
+import type { FeedbackRequest, FeedbackResult, OpenLogResult } from '../bridge/index.ts';
 import type { DesktopShell } from '../platform/index.ts';
 import { describeAnswer, detailText, requestFeedback } from './accountClient.ts';
 import { buildDiagnostics } from './diagnostics.ts';
@@ -103,14 +103,19 @@ export async function submitFeedback(deps: FeedbackDeps, report: LooseReport | u
   return { success: true, via: 'mailto', logPath };
 }
 
-/** Opens the diagnostic log with its default program, or shows it in the file manager when that fails. */
-export async function openLogFile(deps: Pick<FeedbackDeps, 'desktop' | 'log'>): Promise<{ success: true } | { success: false; error: 'not_found' }> {
+/**
+ * Opens the diagnostic log with its default program, or shows it in the file
+ * manager when that fails. When neither works the answer says so and carries
+ * the path, so the user can still find the file.
+ */
+export async function openLogFile(deps: Pick<FeedbackDeps, 'desktop' | 'log'>): Promise<OpenLogResult> {
   const logPath = deps.log.currentPath();
   if (!logPath || !fs.existsSync(logPath)) return { success: false, error: 'not_found' };
   const failure = await deps.desktop.openPath(logPath);
-  if (failure) {
-    console.warn(`[feedback] could not open the log, showing it instead: ${failure}`);
-    deps.desktop.showItemInFolder(logPath);
-  }
-  return { success: true };
+  if (!failure) return { success: true };
+  console.warn(`[feedback] could not open the log, showing it instead: ${failure}`);
+  const hidden = await deps.desktop.showItemInFolder(logPath);
+  if (!hidden) return { success: true };
+  console.warn(`[feedback] could not show the log either: ${hidden}`);
+  return { success: false, error: 'open_failed', logPath };
 }

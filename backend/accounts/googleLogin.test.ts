@@ -95,7 +95,7 @@ describe('googleLogin', () => {
         await page.goto(address);
       },
       openPath: async () => '',
-      showItemInFolder: () => undefined,
+      showItemInFolder: async () => '',
     };
   }
 

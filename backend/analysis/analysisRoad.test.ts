@@ -87,7 +87,7 @@ describe('the analysis road against the local services', () => {
       },
       project: { current: () => currentProject, set: (id: string | null) => void (currentProject = id) },
       sources: createSourceMap(),
-      desktop: { openExternal: async () => undefined, openPath: async () => '', showItemInFolder: () => undefined },
+      desktop: { openExternal: async () => undefined, openPath: async () => '', showItemInFolder: async () => '' },
       mainWindow: { bringToFront: async () => undefined },
     } as unknown as Platform;
     registerAccountsOperations(bridge, { ...ctx, appVersion: '1.0.0' }, platform);

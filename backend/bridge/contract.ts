@@ -131,6 +131,18 @@ export interface FeedbackRequest {
   includeLog?: boolean;
 }
 
+/** Answer of `openLogFile`. */
+export type OpenLogResult =
+  | { success: true }
+  | Failed<'not_found'>
+  | {
+      success: false;
+      /** "open_failed": neither its default program nor the file manager could show the log. */
+      error: 'open_failed';
+      /** The log's path, shown so the user can find the file. */
+      logPath: string;
+    };
+
 /** Answer of `submitFeedback`. */
 export type FeedbackResult =
   | {
@@ -507,7 +519,7 @@ export interface BridgeOperations {
   /** Sends a problem report, or opens a mail draft when the service cannot take it. */
   submitFeedback: { args: [report: FeedbackRequest]; answer: FeedbackResult };
   /** Opens the diagnostic log with its default program (or shows it in the file manager). */
-  openLogFile: { args: []; answer: { success: true } | Failed<'not_found'> };
+  openLogFile: { args: []; answer: OpenLogResult };
 
   /** Picks videos in the open dialog, registers them and makes thumbnails. */
   uploadVideo: { args: []; answer: { success: true; /** The picked videos in dialog order. */ files: VideoEntry[] } | Failed };

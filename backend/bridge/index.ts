@@ -24,6 +24,7 @@ export type {
   FeedbackCategory,
   FeedbackRequest,
   FeedbackResult,
+  OpenLogResult,
   VideoEntry,
   AudioEntry,
   TokenUsage,

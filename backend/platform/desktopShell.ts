@@ -144,17 +144,16 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
       if (failure) console.error('[shell] Failed to open file:', failure);
       return failure;
     },
-    showItemInFolder(filePath) {
-      if (typeof filePath !== 'string' || filePath === '') return;
+    async showItemInFolder(filePath) {
+      if (typeof filePath !== 'string' || filePath === '') return 'No file path given';
       const target = absolute(filePath);
-      void (async () => {
-        let failure = '';
-        for (const line of showItemCommands(platform, target, env)) {
-          failure = await runOpener(run, line, env, settleMs);
-          if (!failure) return;
-        }
-        console.error('[shell] Failed to show file in folder:', failure);
-      })();
+      let failure = '';
+      for (const line of showItemCommands(platform, target, env)) {
+        failure = await runOpener(run, line, env, settleMs);
+        if (!failure) return '';
+      }
+      console.error('[shell] Failed to show file in folder:', failure);
+      return failure;
     },
   };
 }

@@ -46,8 +46,8 @@ export interface DesktopShell {
   openExternal(address: string): Promise<void>;
   /** Opens a file with its default program; answers an error text, empty on success. */
   openPath(filePath: string): Promise<string>;
-  /** Shows the file selected in the file manager. */
-  showItemInFolder(filePath: string): void;
+  /** Shows the file selected in the file manager; answers an error text, empty when it worked or is still opening. */
+  showItemInFolder(filePath: string): Promise<string>;
 }
 
 /** The main window as feature modules may touch it. */

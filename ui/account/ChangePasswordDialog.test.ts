@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { Notify } from 'quasar';
 import type { Pinia } from 'pinia';
-import type { OrvaneBridge } from '../bridge';
+import type { OrvaneBridge, PasswordChangeResult } from '../bridge';
 import { setBridge } from '../bridge';
 import { createFakeBridge, notifications, withPlugins } from '../testing';
 import { useAuthStore } from './authStore';
@@ -123,5 +124,48 @@ describe('ChangePasswordDialog', () => {
     await flushPromises();
     expect(field('password-new')?.value).toBe('');
     expect(text('password-error')).toBeNull();
+  });
+
+  describe('while its request runs', () => {
+    async function startPending(answer: PasswordChangeResult) {
+      let finish: () => void = () => {};
+      const changePassword = vi.fn(() => new Promise<PasswordChangeResult>((resolve) => (finish = () => resolve(answer))));
+      const wrapper = open({ changePassword });
+      await flushPromises();
+      await type('password-new', 'new-pass-1');
+      await type('password-confirm', 'new-pass-1');
+      await submit();
+      expect(changePassword).toHaveBeenCalledTimes(1);
+      return { wrapper, finish: async () => (finish(), await flushPromises()) };
+    }
+
+    it('cannot be closed with Escape or a click beside it', async () => {
+      const { wrapper, finish } = await startPending({ success: true });
+      for (const type of ['keydown', 'keyup'] as const) document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27, bubbles: true }));
+      document.querySelector<HTMLElement>('.q-dialog__backdrop')?.click();
+      await flushPromises();
+      expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+      expect(text('password-submit')).toBe('更新中…');
+      await finish();
+      expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([false]);
+    });
+
+    it.each<{ name: string; answer: PasswordChangeResult }>([
+      { name: 'a refusal', answer: { success: false, error: 'rejected', message: '目前密碼不正確' } },
+      { name: 'a success', answer: { success: true } },
+    ])('drops $name that comes after the dialog was closed and opened again', async ({ answer }) => {
+      const { wrapper, finish } = await startPending(answer);
+      await wrapper.setProps({ modelValue: false });
+      await flushPromises();
+      await wrapper.setProps({ modelValue: true });
+      await flushPromises();
+      const notify = vi.spyOn(Notify, 'create');
+      await finish();
+      expect(text('password-error')).toBeNull();
+      expect(text('password-submit')).toBe('更新密碼');
+      expect(notify).not.toHaveBeenCalled();
+      notify.mockRestore();
+      expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+    });
   });
 });

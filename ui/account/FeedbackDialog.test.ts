@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { Notify } from 'quasar';
 import type { Pinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import type { FeedbackResult, OrvaneBridge } from '../bridge';
@@ -156,5 +157,63 @@ describe('FeedbackDialog', () => {
     expect(el('feedback-error')).toBeNull();
     expect(el('feedback-category-bug')?.className).toContain('bg-primary');
     expect(el<HTMLInputElement>('feedback-contact')?.value).toBe('mei@example.com');
+  });
+
+  it('shows the contact hint below the field', async () => {
+    await open({});
+    const field = el('feedback-contact')?.closest('.q-field');
+    expect(field?.querySelector('.q-field__messages')?.textContent?.trim()).toBe('回覆用，預設為你的帳號信箱');
+  });
+
+  it.each<{ name: string; answer: Awaited<ReturnType<OrvaneBridge['openLogFile']>>; shown: string }>([
+    { name: 'no log yet', answer: { success: false, error: 'not_found' }, shown: '目前還沒有可檢視的診斷紀錄' },
+    {
+      name: 'a log nothing could show',
+      answer: { success: false, error: 'open_failed', logPath: '/home/mei/.config/Orvane/logs/main.log' },
+      shown: '無法開啟診斷紀錄，檔案位置：/home/mei/.config/Orvane/logs/main.log',
+    },
+  ])('tells the user about $name from the view link', async ({ answer, shown }) => {
+    await open({ openLogFile: async () => answer });
+    await click('feedback-view-log');
+    expect(text('feedback-error')).toBe(shown);
+  });
+
+  describe('while the report is being sent', () => {
+    async function startPending(answer: FeedbackResult) {
+      let finish: () => void = () => {};
+      const submitFeedback = vi.fn(() => new Promise<FeedbackResult>((resolve) => (finish = () => resolve(answer))));
+      const wrapper = await open({ submitFeedback });
+      await type('feedback-message', '匯出卡住');
+      await click('feedback-submit');
+      expect(submitFeedback).toHaveBeenCalledTimes(1);
+      return { wrapper, finish: async () => (finish(), await flushPromises()) };
+    }
+
+    it('cannot be closed with Escape or a click beside it', async () => {
+      const { wrapper, finish } = await startPending({ success: true, via: 'api' });
+      for (const type of ['keydown', 'keyup'] as const) document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27, bubbles: true }));
+      document.querySelector<HTMLElement>('.q-dialog__backdrop')?.click();
+      await flushPromises();
+      expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+      await finish();
+      expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([false]);
+    });
+
+    it.each<{ name: string; answer: FeedbackResult }>([
+      { name: 'a rejection', answer: { success: false, error: 'rejected', message: '內容不完整' } },
+      { name: 'a delivery', answer: { success: true, via: 'api' } },
+    ])('drops $name that comes after the dialog was closed and opened again', async ({ answer }) => {
+      const { wrapper, finish } = await startPending(answer);
+      await wrapper.setProps({ modelValue: false });
+      await flushPromises();
+      await wrapper.setProps({ modelValue: true });
+      await flushPromises();
+      const notify = vi.spyOn(Notify, 'create');
+      await finish();
+      expect(text('feedback-error')).toBeNull();
+      expect(notify).not.toHaveBeenCalled();
+      notify.mockRestore();
+      expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+    });
   });
 });

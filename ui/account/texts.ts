@@ -25,6 +25,7 @@ export const menuTexts = {
   feedback: '問題回報',
   whatsNew: '更新內容',
   logout: '登出',
+  logoutFailed: '登出失敗，請稍後再試',
 } as const;
 
 export const passwordTexts = {
@@ -62,6 +63,7 @@ export const feedbackTexts = {
   includeLog: '附上診斷紀錄（建議）',
   viewLog: '檢視內容',
   noLog: '目前還沒有可檢視的診斷紀錄',
+  logNotOpened: (logPath: string) => `無法開啟診斷紀錄，檔案位置：${logPath}`,
   sentInfo: '會一併送出的資訊',
   infoVersion: 'App 版本、作業系統版本',
   infoPage: '目前頁面與專案 ID',

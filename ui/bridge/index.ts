@@ -21,6 +21,7 @@ export type {
   FeedbackCategory,
   FeedbackRequest,
   FeedbackResult,
+  OpenLogResult,
   VideoEntry,
   AudioEntry,
   TokenUsage,
