@@ -16,13 +16,15 @@ export interface EmbeddedServicesOptions extends FaultSwitches {
   google?: AccountServiceOptions['google'];
   googleSignInHost?: string;
   tokenLifetimeSeconds?: number;
+  /** scrypt's cost for new password hashes (default: the ORVANE_ACCOUNTS_SCRYPT_COST setting, else the service's own). */
+  scryptCost?: number;
   recognizerCommand?: ProcessingServiceOptions['recognizerCommand'];
   pocketsphinx?: ProcessingServiceOptions['pocketsphinx'];
   ffmpegPath?: string;
   /** Processing jobs at once (default: the ORVANE_PROCESSING_CONCURRENCY setting, else the service's own). */
   concurrency?: number;
   childEnv?: NodeJS.ProcessEnv;
-  /** Where the ORVANE_FAULT_* and ORVANE_PROCESSING_CONCURRENCY settings are read (default: this process's environment). */
+  /** Where the ORVANE_FAULT_*, ORVANE_PROCESSING_CONCURRENCY and ORVANE_ACCOUNTS_SCRYPT_COST settings are read (default: this process's environment). */
   env?: Record<string, string | undefined>;
 }
 
@@ -35,6 +37,10 @@ export interface EmbeddedServices {
   accounts: AccountServiceHandle;
   processing: ProcessingServiceHandle;
   close(): Promise<void>;
+}
+
+function scryptCostSetting(value: string | undefined): number | undefined {
+  return value?.trim() ? Number(value) : undefined;
 }
 
 function merge(shared: FaultSwitches, own: FaultSwitches | undefined): FaultSwitches {
@@ -66,6 +72,7 @@ export async function startEmbeddedServices(options: EmbeddedServicesOptions): P
     google: options.google,
     googleSignInHost: options.googleSignInHost,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+    scryptCost: options.scryptCost ?? scryptCostSetting((options.env ?? process.env).ORVANE_ACCOUNTS_SCRYPT_COST),
     faults: merge(shared, options.accountFaults),
   });
   let processing: ProcessingServiceHandle;

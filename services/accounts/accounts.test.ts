@@ -51,7 +51,8 @@ describe('account service over HTTP', () => {
   let google: GoogleFixture;
   let service: AccountServiceHandle;
   const start = () =>
-    startAccountService({ dataDir, google: { clientId: CLIENT_ID, jwksUrl: google.jwksUrl }, googleSignInHost: 'accounts.example.test:8443' });
+    // A cheap hashing cost: signIn.test.ts runs the real one.
+    startAccountService({ dataDir, scryptCost: 2 ** 14, google: { clientId: CLIENT_ID, jwksUrl: google.jwksUrl }, googleSignInHost: 'accounts.example.test:8443' });
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-accounts-'));
@@ -146,8 +147,11 @@ describe('account service over HTTP', () => {
       expect(before.user.has_password).toBe(false);
       const set = await fetch(`${service.url}/auth/password`, json({ current_password: null, new_password: 'first password' }, token));
       expect(set.status).toBe(200);
-      const after = (await (await me(token)).json()) as { user: { has_password: boolean } };
+      // The answer's token replaces the one from before the password was set.
+      const { access_token: renewed } = (await set.json()) as { access_token: string };
+      const after = (await (await me(renewed)).json()) as { user: { has_password: boolean } };
       expect(after.user.has_password).toBe(true);
+      expect((await me(token)).status).toBe(401);
     });
   });
 

@@ -7,6 +7,8 @@ export interface UserRow {
   password_hash: string | null;
   google_sub: string | null;
   created_at: string;
+  /** Raised by every password change; tokens carrying an older one are refused. */
+  token_version: number;
 }
 
 /** The user record the API answers; a name that was never set is left out. */
@@ -58,7 +60,8 @@ CREATE TABLE IF NOT EXISTS users (
   name TEXT,
   password_hash TEXT,
   google_sub TEXT UNIQUE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  token_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -88,6 +91,9 @@ CREATE TABLE IF NOT EXISTS usage_records (
 /** Opens (creating when missing) the account database in the data folder. */
 export function openAccountDb(dataDir: string) {
   const db = openServiceDatabase(dataDir, 'accounts.sqlite', SCHEMA);
+  // Databases made before token versions existed get the column.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+  if (!columns.some((column) => column.name === 'token_version')) db.exec('ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0');
   const now = () => new Date().toISOString();
 
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -111,7 +117,12 @@ export function openAccountDb(dataDir: string) {
       const info = db.prepare('UPDATE users SET google_sub = ?, name = COALESCE(name, ?) WHERE id = ? AND google_sub IS NULL').run(sub, name, id);
       return info.changes === 1;
     },
+    /** A new password ends every token issued before it. */
     setPassword(id: number, hash: string) {
+      db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(hash, id);
+    },
+    /** The same password hashed again with today's cost; tokens stay valid. */
+    replaceHash(id: number, hash: string) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
     },
     deleteUser(id: number) {

@@ -14,6 +14,7 @@ const handle = await startOrExit('Orvane account service', dataDir, () =>
     port: Number(env.ORVANE_ACCOUNTS_PORT || 8601),
     publicUrl: env.ORVANE_ACCOUNTS_PUBLIC_URL || undefined,
     tokenLifetimeSeconds: env.ORVANE_TOKEN_LIFETIME_SECONDS ? Number(env.ORVANE_TOKEN_LIFETIME_SECONDS) : undefined,
+    scryptCost: env.ORVANE_ACCOUNTS_SCRYPT_COST ? Number(env.ORVANE_ACCOUNTS_SCRYPT_COST) : undefined,
     google: clientId
       ? {
           clientId,

@@ -5,7 +5,8 @@ import { userRecord } from './db.ts';
 import { fail } from './errors.ts';
 import type { GoogleVerifier } from './google.ts';
 import type { SigningKeys } from './keys.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from './passwords.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type PasswordHasher } from './passwords.ts';
+import type { SignInLimiter } from './signInLimit.ts';
 import { mintSessionToken } from './tokens.ts';
 import { asRecord, count, email, optionalId, optionalSeconds, optionalText, requiredText } from './body.ts';
 import { CSRF_COOKIE, csrfProblem, newCsrfToken, readCookie, setCsrfCookie } from './csrf.ts';
@@ -19,6 +20,8 @@ export interface AccountRoutesDeps {
   db: AccountDb;
   keys: SigningKeys;
   tokenLifetimeSeconds: number;
+  passwords: PasswordHasher;
+  signInLimiter: SignInLimiter;
   google: GoogleVerifier | null;
   /** Scheme, host and port the website's pages live on; other hosts are sent there. */
   canonicalOrigin: () => string;
@@ -35,11 +38,14 @@ async function authenticate(request: FastifyRequest, deps: AccountRoutesDeps): P
   const id = Number(check.claims.userId);
   const user = Number.isSafeInteger(id) ? deps.db.userById(id) : undefined;
   if (!user) fail('unknown_user');
+  // A password change since the token was issued ends it here; the processing
+  // service, which holds only the public key, accepts it until it expires.
+  if (check.claims.tokenVersion !== user.token_version) fail('revoked_token');
   return user;
 }
 
 function tokenAnswer(deps: AccountRoutesDeps, user: UserRow) {
-  return mintSessionToken(deps.keys.privateKey, user.id, deps.tokenLifetimeSeconds).then((token) => ({
+  return mintSessionToken(deps.keys.privateKey, user.id, user.token_version, deps.tokenLifetimeSeconds).then((token) => ({
     access_token: token,
     token_type: 'bearer',
     user: userRecord(user),
@@ -89,9 +95,10 @@ export function registerApiRoutes(app: FastifyInstance, deps: AccountRoutesDeps)
     if (typeof next !== 'string' || next.length < MIN_PASSWORD_LENGTH) fail('weak_password');
     if (next.length > MAX_PASSWORD_LENGTH) fail('too_large', '新密碼過長');
     if (user.password_hash !== null) {
-      if (current === null || !(await verifyPassword(current, user.password_hash))) fail('wrong_password');
+      if (current === null || !(await deps.passwords.verify(current, user.password_hash))) fail('wrong_password');
     }
-    db.setPassword(user.id, await hashPassword(next));
+    db.setPassword(user.id, await deps.passwords.hash(next));
+    console.info(`[accounts] user ${user.id} changed the password; earlier tokens no longer work`);
     return { success: true, ...(await tokenAnswer(deps, db.userById(user.id) as UserRow)) };
   });
 
@@ -190,14 +197,29 @@ export function registerWebsiteRoutes(app: FastifyInstance, deps: AccountRoutesD
     }
   };
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
     checkForm(request);
     const body = asRecord(request.body);
     const address = email(body);
     const password = requiredText(body, 'password', MAX_PASSWORD_LENGTH);
+    const limiter = deps.signInLimiter;
+    const wait = limiter.waitSeconds(address, request.ip);
+    if (wait > 0) {
+      void reply.header('Retry-After', String(wait));
+      fail('too_many_attempts', `登入失敗次數過多，請 ${Math.ceil(wait / 60)} 分鐘後再試`);
+    }
     const user = db.userByEmail(address);
-    if (!user || user.password_hash === null || !(await verifyPassword(password, user.password_hash))) {
+    // An unknown address costs the same hashing as a wrong password.
+    const stored = user?.password_hash ?? null;
+    const valid = stored === null ? await deps.passwords.verifyNothing(password) : await deps.passwords.verify(password, stored);
+    if (!user || stored === null || !valid) {
+      limiter.failed(address, request.ip);
       fail('bad_credentials');
+    }
+    limiter.succeeded(address);
+    if (deps.passwords.needsRehash(stored)) {
+      db.replaceHash(user.id, await deps.passwords.hash(password));
+      console.info(`[accounts] user ${user.id}: password hashed again with the current cost`);
     }
     return tokenAnswer(deps, user);
   });
@@ -213,7 +235,7 @@ export function registerWebsiteRoutes(app: FastifyInstance, deps: AccountRoutesD
     if (password.length > MAX_PASSWORD_LENGTH) fail('too_large', '密碼過長');
     const name = optionalText(body, 'name', 100)?.trim() || null;
     if (db.userByEmail(address)) fail('email_taken');
-    const user = db.createUser(address, name, await hashPassword(password), null);
+    const user = db.createUser(address, name, await deps.passwords.hash(password), null);
     console.info(`[accounts] registered user ${user.id}`);
     return reply.code(201).send(await tokenAnswer(deps, user));
   });

@@ -4,6 +4,8 @@ import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwi
 import { openAccountDb } from './db.ts';
 import { createGoogleVerifier } from './google.ts';
 import { loadOrCreateSigningKeys } from './keys.ts';
+import { createPasswordHasher, DEFAULT_SCRYPT_COST } from './passwords.ts';
+import { createSignInLimiter, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signInLimit.ts';
 import { registerApiRoutes, registerWebsiteRoutes } from './server.ts';
 
 export interface AccountServiceOptions {
@@ -19,6 +21,10 @@ export interface AccountServiceOptions {
   allowedHosts?: string[];
   /** Session token lifetime in seconds (default 7 days). */
   tokenLifetimeSeconds?: number;
+  /** scrypt's cost N for new password hashes, a power of two (default 2^17); older hashes are redone at the next sign-in. */
+  scryptCost?: number;
+  /** Failed sign-ins allowed per address and per client within a window. */
+  signInLimits?: Partial<SignInLimits>;
   /** Google identity-token checking; without it POST /auth/google answers 503. */
   google?: { clientId: string; jwksUrl?: string; jwks?: JSONWebKeySet | string; issuers?: string[] } | null;
   /** Host of Google's sign-in pages the website links to (may carry a port). */
@@ -66,6 +72,8 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     db,
     keys,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
+    passwords: createPasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
+    signInLimiter: createSignInLimiter({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     google,
     canonicalOrigin,
     ownOrigins: () => {

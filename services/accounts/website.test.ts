@@ -16,7 +16,7 @@ describe.skipIf(!browserPath)('the website in a real browser', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-website-'));
-    service = await startAccountService({ dataDir, googleSignInHost: 'accounts.example.test' });
+    service = await startAccountService({ dataDir, scryptCost: 2 ** 14, googleSignInHost: 'accounts.example.test' });
     browser = await chromium.launch({
       executablePath: browserPath as string,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -10,6 +10,12 @@ export interface SessionClaims {
   /** The user's id as text. */
   userId: string;
   expiresAt: number;
+  /**
+   * The account's token version when the token was issued (0 when absent).
+   * Only the account service can compare it with the account's current one:
+   * a holder of the public key alone cannot tell that a password changed.
+   */
+  tokenVersion: number;
 }
 
 export type TokenCheck = { ok: true; claims: SessionClaims } | { ok: false; detail: string };
@@ -39,7 +45,9 @@ export async function verifySessionToken(token: string, publicKey: KeyObject): P
       requiredClaims: ['exp', 'sub'],
     });
     if (typeof payload.sub !== 'string' || !payload.sub) return { ok: false, detail: 'Token has no subject' };
-    return { ok: true, claims: { userId: payload.sub, expiresAt: payload.exp as number } };
+    const version = payload.ver === undefined ? 0 : payload.ver;
+    if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) return { ok: false, detail: 'Invalid token' };
+    return { ok: true, claims: { userId: payload.sub, expiresAt: payload.exp as number, tokenVersion: version } };
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) return { ok: false, detail: 'Token expired' };
     return { ok: false, detail: 'Invalid token' };
