@@ -7,11 +7,11 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Programs the app and its tests run: FFmpeg with libass, a Chromium-family
-# browser for the window, CJK fonts for Traditional Chinese, espeak-ng, sox and
+# browser for the window and its Chinese texts (chromium-l10n), CJK fonts for Traditional Chinese, espeak-ng, sox and
 # pocketsphinx for the speech tests, Xvfb and openbox for real window states,
 # openssl for the test certificate of the Google sign-in stand-in, unzip and
 # pandoc to read the transcript documents the tests export.
-DEB_PACKAGES=(ffmpeg chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us xvfb openbox xauth openssl unzip pandoc)
+DEB_PACKAGES=(ffmpeg chromium chromium-l10n fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us xvfb openbox xauth openssl unzip pandoc)
 
 install_debian_packages() {
   local missing=()

@@ -41,6 +41,18 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--password-store=basic',
 ];
 
+/** The interface language of both windows: the browser's own texts (form checks, menus) in Traditional Chinese. */
+export const LANGUAGE_FLAG = '--lang=zh-TW';
+
+/**
+ * The browser's environment with the interface language. Chromium on Linux
+ * takes its language from LANGUAGE, not from the switch, which Windows and
+ * macOS read.
+ */
+export function withInterfaceLanguage(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: 'zh_TW:zh' };
+}
+
 export function browserFlags(options: FlagOptions): string[] {
   const flags = [
     `--app=${options.appUrl}`,
@@ -49,6 +61,7 @@ export function browserFlags(options: FlagOptions): string[] {
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
+    LANGUAGE_FLAG,
     ...QUIET_BROWSER_FLAGS,
   ];
   // Without it a root run shows a bar about the sandbox switch above the interface.

@@ -3,7 +3,7 @@ import { chromium } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox } from './browserFlags.ts';
+import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox, withInterfaceLanguage } from './browserFlags.ts';
 import { removeWindowFrame } from './windowFrame.ts';
 import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
 import { waitForProfileRelease } from './profileProcesses.ts';
@@ -75,7 +75,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     ignoreDefaultArgs: ['about:blank'],
     viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
     acceptDownloads: Boolean(options.onDownload),
-    env: options.env as Record<string, string | undefined> | undefined,
+    env: withInterfaceLanguage(options.env ?? process.env) as Record<string, string | undefined>,
   }).catch((error: unknown) => {
     throw new WindowStartError(browserQuitMessage(options.browserPath), browserFailureDetail(error instanceof Error ? error.message : String(error)));
   });

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from './browserDiscovery.ts';
-import { QUIET_BROWSER_FLAGS, useSandbox, withoutPasswordOffer } from './browserFlags.ts';
+import { LANGUAGE_FLAG, QUIET_BROWSER_FLAGS, useSandbox, withInterfaceLanguage, withoutPasswordOffer } from './browserFlags.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 /** Size of the login window. */
@@ -69,6 +69,7 @@ export function loginWindowFlags(options: Pick<LoginWindowOptions, 'position' | 
   const flags = [
     `--app=${FIRST_PAGE}`,
     `--window-size=${LOGIN_WINDOW_SIZE.width},${LOGIN_WINDOW_SIZE.height}`,
+    LANGUAGE_FLAG,
     // The translate offer and the password manager are turned off in the profile instead of by switches.
     ...QUIET_BROWSER_FLAGS,
   ];
@@ -233,6 +234,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
       ignoreDefaultArgs: ['about:blank'],
       args: loginWindowFlags({ ...options, noSandbox: !sandbox }),
       viewport: null,
+      env: withInterfaceLanguage(process.env) as Record<string, string | undefined>,
     });
   } catch (error) {
     await removeFolder(profile);

@@ -31,7 +31,7 @@ export function loginPage(csrfToken: string, googleLink: string): string {
     <section id="signin-section">
       <h2>登入</h2>
       <form id="signin-form" method="post" action="/login">
-        <label>電子郵件 <input name="email" type="email" autocomplete="username" required></label>
+        <label>電子郵件 <input name="email" type="email" autocomplete="username" required autofocus></label>
         <label>密碼 <input name="password" type="password" autocomplete="current-password" required></label>
         <button type="submit">登入</button>
       </form>
@@ -82,6 +82,8 @@ export const LOGIN_SCRIPT = `'use strict';
     document.getElementById('register-section').hidden = !register;
     document.getElementById('signin-section').hidden = register;
     show('');
+    var first = document.querySelector((register ? '#register-form' : '#signin-form') + ' input[name="' + (register ? 'name' : 'email') + '"]');
+    if (first) first.focus();
   }
   document.getElementById('show-register').addEventListener('click', function () { toggle(true); });
   document.getElementById('show-signin').addEventListener('click', function () { toggle(false); });
