@@ -159,6 +159,27 @@ describe('step 1 media list and preview', () => {
   });
 });
 
+describe('step 1 preview copies', () => {
+  it('shows the copy being made on its tile and over the preview, then plays the copy', async () => {
+    addItems();
+    let answer: (value: PlayableMedia) => void = () => undefined;
+    await start({ getPlayableMedia: () => new Promise<PlayableMedia>((resolve) => (answer = resolve)) });
+    expect(el('preview-video')?.getAttribute('src')).toBeNull();
+    fake.emit('previewProgress', { filePath: '/m/one.mp4', progress: 0.4 });
+    fake.emit('previewProgress', { filePath: '/m/three.mov', progress: 0.1 });
+    await flushPromises();
+    expect(el('preview-preparing')?.textContent?.trim()).toBe('正在製作預覽檔 40%');
+    const tilesMaking = all('media-tile').map((tile) => tile.querySelector('[data-testid="tile-preparing"]') !== null);
+    expect(tilesMaking).toEqual([true, false, true]);
+    fake.emit('previewProgress', { filePath: '/m/one.mp4', progress: 1 });
+    answer({ success: true, url: 'app://source-video/preview-abc', copy: true });
+    await flushPromises();
+    expect(el('preview-preparing')).toBeNull();
+    expect(el('preview-video')?.getAttribute('src')).toBe('/media/source-video/preview-abc');
+    expect(all('media-tile').map((tile) => tile.querySelector('[data-testid="tile-preparing"]') !== null)).toEqual([false, false, true]);
+  });
+});
+
 describe('step 1 imports', () => {
   it('adds the picked videos in order, previews the first, reports the count and ends its progress subscription', async () => {
     let seenProgress = 0;
