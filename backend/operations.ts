@@ -1,24 +1,51 @@
-import { registerAccountsOperations } from './accounts/index.ts';
-import { defaultAnalysisLinks, registerAnalysisOperations } from './analysis/index.ts';
+import { registerAccountsOperations, type AccountsRuntime } from './accounts/index.ts';
+import { registerAnalysisOperations } from './analysis/index.ts';
 import type { BridgeRegistry } from './bridge/index.ts';
 import { registerCoreOperations, type CoreContext } from './core/index.ts';
 import { registerMediaOperations } from './media_protocol/index.ts';
 import type { Platform } from './platform/index.ts';
 import { registerRenderOperations } from './render/index.ts';
-import { createPlaybackSupport, registerPreviewOperations, type PlaybackSupport } from './preview/index.ts';
+import { createPlaybackSupport, createPreviewService, registerPreviewOperations, type PlaybackSupport, type PreviewCopies } from './preview/index.ts';
+
+/** What every module's register function is handed: the one record of the run's parts. */
+export interface OperationDeps {
+  ctx: CoreContext;
+  platform: Platform;
+  /** The session store and its events, made once by the launcher. */
+  accounts: AccountsRuntime;
+  /** What the window's browser plays, asked once. */
+  playback: PlaybackSupport;
+  /** Preview copies of recordings the browser cannot play. */
+  previews: PreviewCopies;
+}
+
+type Register = (bridge: BridgeRegistry, deps: OperationDeps) => void;
 
 /**
- * Registers every bridge operation, one line per module, before the page
- * loads (and answers what start-up asks the window once it opens). Each module exports `register<Area>Operations(bridge, deps)` from
- * its index.ts and is added here once its handlers exist.
+ * Every module's `register<Area>Operations(bridge, deps)`, exported from its
+ * index.ts. Each declares the part of the record it reads; one that wants
+ * other arguments fails the type check here.
  */
-export function registerAllOperations(bridge: BridgeRegistry, ctx: CoreContext, platform: Platform): { playback: PlaybackSupport } {
-  registerCoreOperations(bridge, ctx, platform.desktop);
-  registerMediaOperations(bridge, { sources: platform.sources });
-  registerAccountsOperations(bridge, ctx, platform);
-  const playback = createPlaybackSupport(platform.askPlayback ?? (async () => null));
-  const previews = registerPreviewOperations(bridge, ctx, { sources: platform.sources, playback });
-  registerAnalysisOperations(bridge, ctx, platform, { ...defaultAnalysisLinks(ctx, platform), warmPreview: previews.warm });
-  registerRenderOperations(bridge, ctx, platform.dialogs, platform.sources);
+const MODULES: readonly Register[] = [
+  registerCoreOperations,
+  registerMediaOperations,
+  registerAccountsOperations,
+  registerPreviewOperations,
+  registerAnalysisOperations,
+  registerRenderOperations,
+];
+
+/**
+ * Registers every bridge operation before the page loads, and answers what
+ * start-up asks the window once it opens.
+ */
+export function registerAllOperations(
+  bridge: BridgeRegistry,
+  run: Pick<OperationDeps, 'ctx' | 'platform' | 'accounts'>,
+): { playback: PlaybackSupport } {
+  const playback = createPlaybackSupport(run.platform.askPlayback ?? (async () => null));
+  const previews = createPreviewService(bridge, { ...run, playback });
+  const deps: OperationDeps = { ...run, playback, previews };
+  for (const register of MODULES) register(bridge, deps);
   return { playback };
 }

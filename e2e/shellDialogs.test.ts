@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveSession } from '../backend/accounts/index.ts';
-import { runtimeForClient } from '../backend/accounts/runtime.ts';
 import { createTestUser, signInTestUser } from '../services/accounts/index.ts';
 import { startApp, type AppHandle } from './harness.ts';
 
@@ -20,8 +19,7 @@ beforeAll(async () => {
   const website = app.services?.websiteUrl ?? '';
   const user = await createTestUser(website, { name: 'Dialog Tester' });
   const token = await signInTestUser(website, user.email, user.password);
-  const runtime = runtimeForClient(app.ctx.processingClient, { authFile: app.ctx.authFile, keyDir: app.ctx.folders.userData, env: app.ctx.childEnv });
-  await saveSession(runtime.store, token);
+  await saveSession(app.app.accounts.store, token);
   await app.page.reload();
   await app.page.getByTestId('login-gate').waitFor({ state: 'detached', timeout: 15_000 });
   folder = path.join(app.root, 'home', 'recordings');

@@ -5,7 +5,7 @@ import { createTestUser, type TestUser } from '../../services/accounts/index.ts'
 import { startEmbeddedServices, type EmbeddedServices } from '../../services/embedded.ts';
 import { getAuthState, getUserProfile, logout } from './authState.ts';
 import { installAccountsSessionRule } from './operations.ts';
-import { runtimeForClient } from './runtime.ts';
+import { createAccountsRuntime } from './runtime.ts';
 import { readSession, saveSession } from './session.ts';
 import { fakeJwt, json, recordingEvents, startTestServer, tempStore } from './testSupport.ts';
 
@@ -170,13 +170,9 @@ describe('logout', () => {
 describe('the processing-service rule', () => {
   it('attaches the stored token and ends the session on a 401 while the request still fails', async () => {
     const client = axios.create({ baseURL: services.processingUrl });
-    installAccountsSessionRule({
-      settings: { processingBaseUrl: services.processingUrl } as never,
-      authFile: store.store.authFile,
-      processingClient: client,
-      folders: { userData: store.dir } as never,
-    });
-    runtimeForClient(client, { authFile: store.store.authFile }).attachBridge(events);
+    const runtime = createAccountsRuntime({ authFile: store.store.authFile, keyDir: store.dir, env: { PATH: '/nonexistent' } });
+    runtime.attachBridge(events);
+    installAccountsSessionRule({ settings: { processingBaseUrl: services.processingUrl } as never, processingClient: client }, () => runtime);
     await saveSession(store.store, user.token);
 
     // An unknown job answers 404 only when the token was accepted.

@@ -10,27 +10,23 @@ import { openLogFile, submitFeedback, type ReportLog } from './feedback.ts';
 import { createGoogleLogin } from './googleLogin.ts';
 import { joinedLoginWindow, openLoginWindowFlow } from './loginWindowFlow.ts';
 import { changePassword } from './password.ts';
-import { installRule, runtimeForClient, type AccountsRuntime } from './runtime.ts';
+import { installRule, type AccountsRuntime } from './runtime.ts';
 import { expireSession, readSession } from './session.ts';
 
 type AccountsContext = Pick<CoreContext, 'settings' | 'authFile' | 'folders' | 'appVersion' | 'processingClient' | 'childEnv'>;
 
-function runtimeOf(ctx: Pick<AccountsContext, 'processingClient' | 'authFile' | 'folders' | 'childEnv'>): AccountsRuntime {
-  return runtimeForClient(ctx.processingClient, { authFile: ctx.authFile, keyDir: ctx.folders.userData, env: ctx.childEnv });
-}
-
 /**
  * Start-up step 3: attach the session token to processing-service requests
- * and end the session when that service refuses it.
+ * and end the session when that service refuses it. The launcher hands in
+ * its runtime, which it makes once the child environment is known.
  */
-export function installAccountsSessionRule(input: SessionRuleInput): void {
-  const runtime = runtimeForClient(input.processingClient, { authFile: input.authFile, keyDir: input.folders.userData });
+export function installAccountsSessionRule(input: Pick<SessionRuleInput, 'settings' | 'processingClient'>, runtime: () => AccountsRuntime | null): void {
   installRule(input.processingClient, input.settings.processingBaseUrl, runtime);
 }
 
 /** What the analysis jobs need of the session: the token, the expiry and the usage request. */
-export function accountsLinks(ctx: Pick<AccountsContext, 'processingClient' | 'authFile' | 'folders' | 'childEnv' | 'settings'>) {
-  const runtime = runtimeOf(ctx);
+export function accountsLinks(deps: { ctx: Pick<AccountsContext, 'settings'>; accounts: AccountsRuntime }) {
+  const { ctx, accounts: runtime } = deps;
   return {
     readToken: async () => (await readSession(runtime.store))?.token ?? null,
     expireSession: () => expireSession(runtime.store, runtime.events),
@@ -49,9 +45,8 @@ const diagnosticLog: ReportLog = {
 };
 
 /** Registers the session, sign-in, password and problem-report operations. */
-export function registerAccountsOperations(bridge: BridgeRegistry, ctx: AccountsContext, platform: Platform): void {
-  const runtime = runtimeOf(ctx);
-  installRule(ctx.processingClient, ctx.settings.processingBaseUrl, runtime);
+export function registerAccountsOperations(bridge: BridgeRegistry, deps: { ctx: AccountsContext; platform: Platform; accounts: AccountsRuntime }): void {
+  const { ctx, platform, accounts: runtime } = deps;
   runtime.attachBridge(bridge);
   const { settings } = ctx;
   const { store, events } = runtime;

@@ -41,27 +41,21 @@ export function createAccountsRuntime(input: RuntimeInput): AccountsRuntime {
   };
 }
 
-const runtimes = new WeakMap<AxiosInstance, AccountsRuntime>();
-
-/** The runtime that belongs to a processing client, made on first use. */
-export function runtimeForClient(client: AxiosInstance, input: RuntimeInput): AccountsRuntime {
-  let runtime = runtimes.get(client);
-  if (!runtime) {
-    runtime = createAccountsRuntime(input);
-    runtimes.set(client, runtime);
-  }
-  return runtime;
-}
-
-const ruleInstalled = new WeakSet<AxiosInstance>();
-
-/** Installs the session-token rule on the processing client once. */
-export function installRule(client: AxiosInstance, processingBaseUrl: string, runtime: AccountsRuntime): void {
-  if (ruleInstalled.has(client)) return;
-  ruleInstalled.add(client);
+/**
+ * Installs the session-token rule on the processing client. The rule comes at
+ * start-up step 3, the runtime once the child environment is known (step 8):
+ * until then no request carries a token and a refusal ends no session.
+ */
+export function installRule(client: AxiosInstance, processingBaseUrl: string, runtime: () => AccountsRuntime | null): void {
   installSessionTokenRule(client, {
     processingBaseUrl,
-    readToken: async () => (await readSession(runtime.store))?.token ?? null,
-    onRejected: () => expireSession(runtime.store, runtime.events),
+    async readToken() {
+      const current = runtime();
+      return current ? ((await readSession(current.store))?.token ?? null) : null;
+    },
+    async onRejected() {
+      const current = runtime();
+      if (current) await expireSession(current.store, current.events);
+    },
   });
 }

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerAccountsOperations } from '../accounts/index.ts';
+import { createAccountsRuntime, installAccountsSessionRule, registerAccountsOperations } from '../accounts/index.ts';
 import { createBridgeRegistry } from '../bridge/index.ts';
 import type { BridgeHost, EventName } from '../bridge/index.ts';
 import { createProcessingClient, loadSettings } from '../core/index.ts';
@@ -90,8 +90,10 @@ describe('the analysis road against the local services', () => {
       desktop: { openExternal: async () => undefined, openPath: async () => '', showItemInFolder: async () => '' },
       mainWindow: { bringToFront: async () => undefined },
     } as unknown as Platform;
-    registerAccountsOperations(bridge, { ...ctx, appVersion: '1.0.0' }, platform);
-    registerAnalysisOperations(bridge, ctx, platform);
+    const accounts = createAccountsRuntime({ authFile: ctx.authFile, keyDir: userData, env: ctx.childEnv });
+    installAccountsSessionRule(ctx, () => accounts);
+    registerAccountsOperations(bridge, { ctx: { ...ctx, appVersion: '1.0.0' }, platform, accounts });
+    registerAnalysisOperations(bridge, { ctx, platform, accounts });
   });
   afterAll(async () => {
     await services?.close();

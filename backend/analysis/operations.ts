@@ -1,7 +1,8 @@
-import { accountsLinks } from '../accounts/index.ts';
+import { accountsLinks, type AccountsRuntime } from '../accounts/index.ts';
 import type { BridgeRegistry } from '../bridge/index.ts';
 import type { CoreContext } from '../core/index.ts';
 import type { Platform } from '../platform/index.ts';
+import type { PreviewCopies } from '../preview/index.ts';
 import { extractAudioBatch } from './audioExtraction.ts';
 import { runKeywordsJob, runSttJob, runSummaryJob } from './jobs.ts';
 import type { JobDeps } from './jobs.ts';
@@ -32,24 +33,31 @@ export type AnalysisContext = Pick<
   'settings' | 'dataRoot' | 'ffmpegPath' | 'ffprobePath' | 'childEnv' | 'processingClient' | 'authFile' | 'folders'
 >;
 
-/** The source map of the shell layer and the session of the accounts module. */
-export function defaultAnalysisLinks(ctx: AnalysisContext, platform: Pick<Platform, 'sources'>): AnalysisLinks {
-  const session = accountsLinks(ctx);
+/** What the module is handed: the context, the shell layer, the session and, when there are any, the preview copies. */
+export interface AnalysisDeps {
+  ctx: AnalysisContext;
+  platform: Pick<Platform, 'dialogs' | 'project' | 'sources'>;
+  accounts: AccountsRuntime;
+  previews?: Pick<PreviewCopies, 'warm'>;
+}
+
+/** The source map of the shell layer, the session of the accounts module and the preview copies' early start. */
+export function analysisLinks(deps: AnalysisDeps): AnalysisLinks {
+  const session = accountsLinks(deps);
+  const { previews } = deps;
   return {
-    sources: platform.sources,
+    sources: deps.platform.sources,
     readToken: session.readToken,
     expireSession: session.expireSession,
     postUsage: session.postUsage,
+    warmPreview: previews ? (filePath) => previews.warm(filePath) : undefined,
   };
 }
 
 /** Registers the media import, extraction, upload and job operations. */
-export function registerAnalysisOperations(
-  bridge: BridgeRegistry,
-  ctx: AnalysisContext,
-  platform: Pick<Platform, 'dialogs' | 'project' | 'sources'>,
-  links: AnalysisLinks = defaultAnalysisLinks(ctx, platform),
-): void {
+export function registerAnalysisOperations(bridge: BridgeRegistry, deps: AnalysisDeps): void {
+  const { ctx, platform } = deps;
+  const links = analysisLinks(deps);
   const api = processingApi(ctx.processingClient, ctx.settings.processingBaseUrl);
   const importDeps = (): ImportDeps => ({
     tools: ctx,

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createBridgeRegistry, type BridgeHost } from '../bridge/index.ts';
+import { createBridgeRegistry, unhandledOperations, type BridgeHost } from '../bridge/index.ts';
 import { bridgePageScript, BRIDGE_SOCKET_PATH } from '../bridge/pageScript.ts';
 import { createBridgeSocketServer, type BridgeSocketServer } from '../bridge/socketServer.ts';
 import { startBackend, type CoreContext, type StartedBackend, type StartupHooks } from '../core/index.ts';
 import { createSourceMap, locatorRestFromPath, resolveLocatorFile, serveMediaFile, type SourceMap } from '../media_protocol/index.ts';
 import { registerAllOperations } from '../operations.ts';
 import { canPlayTypeExpression, type PlaybackSupport } from '../preview/index.ts';
-import { installAccountsSessionRule } from '../accounts/index.ts';
+import { createAccountsRuntime, installAccountsSessionRule, type AccountsRuntime } from '../accounts/index.ts';
 import { logInterfaceMessage } from '../log/index.ts';
 import { loadSettings, type Settings } from '../core/index.ts';
 import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
@@ -66,6 +66,8 @@ export interface LaunchedApp {
   lifecycle: Lifecycle;
   sources: SourceMap;
   dialogs: Dialogs;
+  /** The session store and its events, made once for the run. */
+  accounts: AccountsRuntime;
   /** Asks the application to quit (the held quit with its cleanup). */
   quit(): Promise<void>;
 }
@@ -102,6 +104,8 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   let dataRoot: string | undefined;
   let stopSignals: (() => void) | undefined;
   let playback: PlaybackSupport | undefined;
+  // Made at step 8, once the child environment its keyring programs run with is known.
+  let accounts: AccountsRuntime | null = null;
 
   const shutdown = async (exitProcess = options.exitProcess ?? false) => {
     stopSignals?.();
@@ -120,7 +124,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     settings,
     shell: await bannerIdentity(settings, env),
     hooks: {
-      installSessionRule: installAccountsSessionRule,
+      installSessionRule: (input) => installAccountsSessionRule(input, () => accounts),
       ...options.hooks,
       async serviceAddresses(input) {
         // The window's port is taken before any embedded service asks for a port of its own,
@@ -148,6 +152,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       },
       registerOperations(context) {
         session = createProjectSession(context.processingClient);
+        accounts = createAccountsRuntime({ authFile: context.authFile, keyDir: context.folders.userData, env: context.childEnv });
         if (options.dialogs) {
           dialogs = options.dialogs(context, bridge);
           registerInAppDialogOperations(bridge, isInAppDialogs(dialogs) ? dialogs : null);
@@ -197,8 +202,11 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
           },
         };
 
-        ({ playback } = registerAllOperations(bridge, context, platform));
+        ({ playback } = registerAllOperations(bridge, { ctx: context, platform, accounts }));
         registerAppOperations(bridge, { window: controller, session, websiteUrl: context.settings.websiteUrl });
+        // A page calling an operation nobody registered would only fail when a user reaches that screen.
+        const missing = unhandledOperations(bridge);
+        if (missing.length) throw new Error(`Bridge operations without a handler: ${missing.join(', ')}`);
         if (options.handleSignals) stopSignals = quitOnSignals(lifecycle);
       },
       async shellReady(context) {
@@ -223,7 +231,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     throw error;
   });
 
-  if (!session || !window || !lifecycle || !server || !dialogs) throw new Error('Start-up ended before the shell was ready');
+  if (!session || !window || !lifecycle || !server || !dialogs || !accounts) throw new Error('Start-up ended before the shell was ready');
   const app: LaunchedApp = {
     ctx,
     bridge,
@@ -233,6 +241,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     lifecycle,
     sources,
     dialogs,
+    accounts,
     quit: () => lifecycle!.requestQuit(),
   };
   return app;

@@ -713,18 +713,21 @@ export const OPERATION_NAMES = Object.keys(OPERATION_ARITY) as OperationName[];
 /** Operations that are one-way messages: no answer, never fail. */
 export const ONE_WAY_OPERATIONS: readonly OperationName[] = ['logError'];
 
+/** One entry per event: an event added to `BridgeEvents` and left out here (or one too many) fails the type check. */
+const EVENT_SET: { readonly [E in EventName]: true } = {
+  uploadProgress: true,
+  wavUploadProgress: true,
+  jobProgress: true,
+  windowMaximizedChange: true,
+  authChanged: true,
+  authExpired: true,
+  fileDialogRequest: true,
+  previewProgress: true,
+  downloadFinished: true,
+};
+
 /** Every event name, for code that builds the subscriptions at run time. */
-export const EVENT_NAMES: readonly EventName[] = [
-  'uploadProgress',
-  'wavUploadProgress',
-  'jobProgress',
-  'windowMaximizedChange',
-  'authChanged',
-  'authExpired',
-  'fileDialogRequest',
-  'previewProgress',
-  'downloadFinished',
-];
+export const EVENT_NAMES = Object.keys(EVENT_SET) as readonly EventName[];
 
 // ---------------------------------------------------------------- the page's view
 

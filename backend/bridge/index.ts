@@ -1,4 +1,4 @@
-export { createBridgeRegistry, argumentsFor, UnknownOperationError } from './registry.ts';
+export { createBridgeRegistry, argumentsFor, unhandledOperations, UnknownOperationError } from './registry.ts';
 export type { BridgeRegistry, BridgeHost, OperationHandler, EventArgs, EventSink } from './registry.ts';
 export { OPERATION_ARITY, OPERATION_NAMES, ONE_WAY_OPERATIONS, EVENT_NAMES, BRIDGE_GLOBAL } from './contract.ts';
 export type {

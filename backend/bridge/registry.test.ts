@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBridgeRegistry, UnknownOperationError } from './registry.ts';
+import { createBridgeRegistry, unhandledOperations, UnknownOperationError } from './registry.ts';
 import { EVENT_NAMES, OPERATION_NAMES } from './contract.ts';
 
 describe('bridge registry', () => {
@@ -51,5 +51,13 @@ describe('bridge registry', () => {
     expect(new Set(OPERATION_NAMES).size).toBe(OPERATION_NAMES.length);
     expect(OPERATION_NAMES).toContain('exportSelfEditedVideo');
     expect(new Set(EVENT_NAMES).size).toBe(EVENT_NAMES.length);
+  });
+
+  it('names every answering operation without a handler, never the one-way logError', () => {
+    const bridge = createBridgeRegistry();
+    const answering = OPERATION_NAMES.filter((name) => name !== 'logError');
+    expect(unhandledOperations(bridge)).toEqual(answering);
+    for (const name of answering.filter((n) => n !== 'getWaveformPeaks')) bridge.handle(name, (() => undefined) as never);
+    expect(unhandledOperations(bridge)).toEqual(['getWaveformPeaks']);
   });
 });

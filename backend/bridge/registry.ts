@@ -1,5 +1,5 @@
 import type { EventName, EventPayload, OperationAnswer, OperationArgs, OperationName } from './contract.ts';
-import { OPERATION_ARITY } from './contract.ts';
+import { ONE_WAY_OPERATIONS, OPERATION_ARITY, OPERATION_NAMES } from './contract.ts';
 
 /** A backend handler for one operation; it gets the page's arguments as they came. */
 export type OperationHandler<K extends OperationName> = (
@@ -42,6 +42,11 @@ export class UnknownOperationError extends Error {
 export function argumentsFor(name: string, args: readonly unknown[]): unknown[] {
   const arity = (OPERATION_ARITY as Record<string, number | undefined>)[name];
   return arity === 0 ? [] : [...args];
+}
+
+/** The operations that answer (every one but the one-way messages) and have no handler yet. */
+export function unhandledOperations(host: Pick<BridgeHost, 'has'>): OperationName[] {
+  return OPERATION_NAMES.filter((name) => !ONE_WAY_OPERATIONS.includes(name) && !host.has(name));
 }
 
 export function createBridgeRegistry(): BridgeHost {

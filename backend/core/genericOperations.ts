@@ -54,7 +54,9 @@ export async function openExternal(shell: Pick<DesktopShell, 'openExternal'>, ad
   await shell.openExternal(openableAddress(address));
 }
 
-export function registerCoreOperations(bridge: BridgeRegistry, ctx: CoreContext, shell: Pick<DesktopShell, 'openExternal'>): void {
+export function registerCoreOperations(bridge: BridgeRegistry, deps: { ctx: CoreContext; platform: { desktop: Pick<DesktopShell, 'openExternal'> } }): void {
+  const { ctx } = deps;
+  const shell = deps.platform.desktop;
   bridge.handle('getAppVersion', () => getAppVersion(ctx));
   bridge.handle('getPathDirname', (filePath) => getPathDirname(filePath));
   bridge.handle('readFileContent', (filePath) => readFileContent(filePath));

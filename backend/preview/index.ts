@@ -6,5 +6,5 @@ export { probeCodecs, parseCodecProbe } from './codecProbe.ts';
 export type { ProbedMedia } from './codecProbe.ts';
 export { createPlaybackSupport, canPlayTypeExpression } from './playbackSupport.ts';
 export type { PlaybackSupport, AskPage } from './playbackSupport.ts';
-export { registerPreviewOperations } from './operations.ts';
+export { createPreviewService, registerPreviewOperations } from './operations.ts';
 export type { PreviewContext } from './operations.ts';

@@ -7,21 +7,23 @@ import type { PlaybackSupport } from './playbackSupport.ts';
 
 export type PreviewContext = Pick<CoreContext, 'folders' | 'ffmpegPath' | 'ffprobePath' | 'childEnv'>;
 
-/** `getPlayableMedia` and its progress event; answers the copies so an import can start them early. */
-export function registerPreviewOperations(
-  bridge: BridgeRegistry,
-  ctx: PreviewContext,
-  deps: { sources: SourceMap; playback: PlaybackSupport },
+/** The run's preview copies, reporting their progress on the bridge; made before any module registers, so an import can start them early. */
+export function createPreviewService(
+  bridge: Pick<BridgeRegistry, 'send'>,
+  deps: { ctx: PreviewContext; platform: { sources: SourceMap }; playback: PlaybackSupport },
 ): PreviewCopies {
-  const copies = createPreviewCopies({
-    tools: ctx,
-    cacheDir: path.join(ctx.folders.userData, PREVIEW_CACHE_DIR),
-    sources: deps.sources,
+  return createPreviewCopies({
+    tools: deps.ctx,
+    cacheDir: path.join(deps.ctx.folders.userData, PREVIEW_CACHE_DIR),
+    sources: deps.platform.sources,
     answers: () => deps.playback.answers(),
     onProgress: (value) => bridge.send('previewProgress', value),
   });
+}
+
+/** `getPlayableMedia`. */
+export function registerPreviewOperations(bridge: BridgeRegistry, deps: { previews: Pick<PreviewCopies, 'playable'> }): void {
   bridge.handle('getPlayableMedia', (filePath, options) =>
-    copies.playable(filePath, { afterLoadError: options?.afterLoadError === true }),
+    deps.previews.playable(filePath, { afterLoadError: options?.afterLoadError === true }),
   );
-  return copies;
 }

@@ -21,7 +21,7 @@ describe('registerRenderOperations', () => {
   it('answers the render operations through the bridge', async () => {
     const bridge = createBridgeRegistry();
     const target = path.join(ctx.root, 'a.srt');
-    registerRenderOperations(bridge, ctx, scriptedDialogs(saveTo(target), cancel('open')), createSourceMap());
+    registerRenderOperations(bridge, { ctx, platform: { dialogs: scriptedDialogs(saveTo(target), cancel('open')), sources: createSourceMap() } });
     for (const name of ['executeFfmpegScript', 'exportVideo', 'exportSrt', 'exportXML', 'importXML', 'renderStyledSubtitleSample', 'burnSubtitlesStyled', 'exportSelfEditedVideo']) {
       expect(bridge.has(name)).toBe(true);
     }

@@ -11,10 +11,10 @@ import { exportXML, importXML } from './xmlExchange.ts';
 
 export function registerRenderOperations(
   bridge: BridgeRegistry,
-  ctx: RenderContext,
-  dialogs: Dialogs,
-  sources: Pick<SourceMap, 'addSource'>,
+  deps: { ctx: RenderContext; platform: { dialogs: Dialogs; sources: Pick<SourceMap, 'addSource'> } },
 ): void {
+  const { ctx } = deps;
+  const { dialogs, sources } = deps.platform;
   bridge.handle('executeFfmpegScript', (request) => executeFfmpegScript(ctx, request));
   bridge.handle('exportVideo', (videoPath) => exportVideo(ctx, dialogs, videoPath));
   bridge.handle('exportSrt', (srtText) => exportSrt(ctx, dialogs, srtText));
