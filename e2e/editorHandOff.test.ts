@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveSession } from '../backend/accounts/index.ts';
-import { runtimeForClient } from '../backend/accounts/runtime.ts';
 import { createTestUser, signInTestUser } from '../services/accounts/index.ts';
 import { startApp, type AppHandle } from './harness.ts';
 import { byTestId, currentHash, goToHash, screenshot } from './uiScreens.ts';
@@ -62,8 +61,7 @@ beforeAll(async () => {
   const website = app.services?.websiteUrl ?? '';
   const user = await createTestUser(website, { name: 'Hand-off Tester' });
   const token = await signInTestUser(website, user.email, user.password);
-  const runtime = runtimeForClient(app.ctx.processingClient, { authFile: app.ctx.authFile, keyDir: app.ctx.folders.userData, env: app.ctx.childEnv });
-  await saveSession(runtime.store, token);
+  await saveSession(app.app.accounts.store, token);
   await page.reload();
   await page.getByTestId('login-gate').waitFor({ state: 'detached', timeout: 15_000 });
 
