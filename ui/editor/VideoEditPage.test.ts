@@ -222,16 +222,17 @@ describe('VideoEditPage', () => {
   it('toggles the shortcuts dialog with "?", but not while typing in a field', async () => {
     await open('/videoEdit');
     const press = (target: EventTarget) => target.dispatchEvent(new KeyboardEvent('keydown', { key: '?', shiftKey: true, bubbles: true }));
-    const field = document.createElement('input');
-    document.body.appendChild(field);
-    press(field);
+    const holder = document.createElement('div');
+    holder.innerHTML = '<input><textarea></textarea><div contenteditable="true"><b>x</b></div><span contenteditable="plaintext-only"></span>';
+    document.body.appendChild(holder);
+    for (const field of holder.querySelectorAll('input, textarea, b, span')) press(field);
     await flushPromises();
     expect(one('shortcuts-dialog')).toBeNull();
     press(document.body);
     await vi.waitFor(() => expect(one('shortcuts-dialog')).not.toBeNull());
     press(document.body);
     await vi.waitFor(() => expect(one('shortcuts-dialog')).toBeNull());
-    field.remove();
+    holder.remove();
   });
 
   it('answers the style panel with the first seconds of the earliest clip', async () => {
