@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
+import axios from 'axios';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -177,6 +179,31 @@ describe('console capture', () => {
     h.log.start(h.options);
     h.fakeConsole.info('[upload] 100%d of /home/bob/a.flac, Authorization: Bearer abc');
     expect(texts(h.mainLog).at(-1)).toBe('[upload] 100%d of ~/a.flac, Authorization: <redacted> <redacted>');
+  });
+
+  it('logs an HTTP client error without its request headers or body', async () => {
+    const server = http.createServer((_req, res) => res.writeHead(500).end('{"detail":"boom"}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const headers = { Authorization: 'Bearer header-secret-1', Cookie: 'orvane_run=header-secret-2', 'X-Api-Key': 'header-secret-3' };
+    const failures = await Promise.all(
+      [`http://127.0.0.1:${port}/jobs/7`, 'http://127.0.0.1:1/refused'].map((address) =>
+        axios.post(address, { password: 'body-secret-4' }, { headers }).catch((error: unknown) => error),
+      ),
+    );
+    await new Promise((resolve) => server.close(resolve));
+    const h = harness();
+    h.log.start(h.options);
+    h.fakeConsole.error('[jobs] request failed:', failures[0]);
+    h.fakeConsole.error(failures[1]);
+    h.fakeConsole.warn('[jobs] %s', failures[0]);
+    const written = texts(h.mainLog).slice(-3);
+    expect(written).toEqual([
+      `[jobs] request failed: AxiosError: Request failed with status code 500 (POST http://127.0.0.1:${port}/jobs/7 status 500 ERR_BAD_RESPONSE)`,
+      expect.stringMatching(/^AxiosError: .*\(POST http:\/\/127\.0\.0\.1:1\/refused ECONNREFUSED\)$/),
+      `[jobs] AxiosError: Request failed with status code 500 (POST http://127.0.0.1:${port}/jobs/7 status 500 ERR_BAD_RESPONSE)`,
+    ]);
+    expect(read(h.mainLog)).not.toMatch(/header-secret|body-secret/);
   });
 
   it('puts the original console functions back on dispose', () => {

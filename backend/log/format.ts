@@ -1,4 +1,4 @@
-import { format } from 'node:util';
+import { format, inspect } from 'node:util';
 
 /** The five levels of a log line, named after the console functions they capture. */
 export const LOG_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -11,14 +11,43 @@ export function isLogLevel(value: unknown): value is LogLevel {
   return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
 }
 
+/** Stands in for an HTTP client error in a log line: what was asked and what came back, no headers. */
+class HttpErrorSummary {
+  constructor(private readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+  [inspect.custom](): string {
+    return this.text;
+  }
+}
+
+/**
+ * An HTTP client error carries its whole request, headers (the session
+ * token, cookies) and body included; a log line gets only its message,
+ * method, address, status and code.
+ */
+function withoutRequest(value: unknown): unknown {
+  if (!value || typeof value !== 'object' || (value as { isAxiosError?: unknown }).isAxiosError !== true) return value;
+  const error = value as { message?: unknown; code?: unknown; config?: { method?: unknown; url?: unknown }; response?: { status?: unknown } };
+  const facts = [
+    typeof error.config?.method === 'string' ? error.config.method.toUpperCase() : null,
+    typeof error.config?.url === 'string' ? error.config.url : null,
+    typeof error.response?.status === 'number' ? `status ${error.response.status}` : null,
+    typeof error.code === 'string' ? error.code : null,
+  ].filter((fact): fact is string => fact !== null);
+  return new HttpErrorSummary(`AxiosError: ${String(error.message)}${facts.length ? ` (${facts.join(' ')})` : ''}`);
+}
+
 /**
  * Turns console values into one text the way the console does. A lone text is
  * kept exactly as given: a message such as "100%d done" must not lose its "%".
+ * HTTP client errors are logged without their request (see withoutRequest).
  */
 export function formatValues(values: readonly unknown[]): string {
   try {
     if (values.length === 1 && typeof values[0] === 'string') return values[0];
-    return format(...values);
+    return format(...values.map(withoutRequest));
   } catch {
     return UNFORMATTABLE;
   }

@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createRedactor } from './redact.ts';
+import { SECRET_COOKIE } from '../platform/requestGuard.ts';
+import { createRedactor, WINDOW_COOKIE_NAME } from './redact.ts';
 
 describe('createRedactor', () => {
   it.each([
@@ -29,6 +30,41 @@ describe('createRedactor', () => {
     { name: 'leaves words that only begin with a key', text: 'tokens: 5, tokenizer=jieba, token usage 500, passwords', expected: 'tokens: 5, tokenizer=jieba, token usage 500, passwords' },
   ])('$name', ({ text, expected }) => {
     expect(createRedactor(null)(text)).toBe(expected);
+  });
+
+  describe('further secrets, after the three rules', () => {
+    const jwt = 'eyJhbGciOiJFZERTQSJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJlLWJ5dGVz';
+    it.each([
+      { name: 'a bare JWT in a sentence', text: `session ${jwt} saved`, expected: 'session <redacted> saved' },
+      { name: 'a bare JWT in a record', text: `{ value: '${jwt}', n: 1 }`, expected: "{ value: '<redacted>', n: 1 }" },
+      { name: 'an unsigned JWT', text: 'got eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.', expected: 'got <redacted>' },
+      { name: 'a JWT the key rule already masked', text: `id_token=${jwt}`, expected: 'id_token=<redacted>' },
+      { name: 'not a word that merely begins with eyJ', text: 'eyJunk and keyJ.a.b', expected: 'eyJunk and keyJ.a.b' },
+      {
+        name: 'the upload signature as a whole parameter, keeping ms= and status=',
+        text: 'PUT http://127.0.0.1:8603/put/17/audio/a.flac?u=ab12&e=1700000000&s=Zm9vYmFy_-x&ms=120&status=ok',
+        expected: 'PUT http://127.0.0.1:8603/put/17/audio/a.flac?u=ab12&e=1700000000&s=<redacted>&ms=120&status=ok',
+      },
+      { name: 'the upload signature first in the query', text: '/put/a.flac?s=abc123&u=1', expected: '/put/a.flac?s=<redacted>&u=1' },
+      { name: 'other parameters ending in s', text: '/poll?ms=5&status=done&fps=30', expected: '/poll?ms=5&status=done&fps=30' },
+      { name: "the window cookie's value", text: `Cookie: theme=dark; ${WINDOW_COOKIE_NAME}=f00dfeed42; lang=zh`, expected: `Cookie: theme=dark; ${WINDOW_COOKIE_NAME}=<redacted>; lang=zh` },
+      {
+        name: 'the OAuth state and code, in a query and a fragment',
+        text: 'GET /oauth2callback?state=0123abcd&code=4/0AfJ-x&scope=email #state=ffee&id_token=x',
+        expected: 'GET /oauth2callback?state=<redacted>&code=<redacted>&scope=email #state=<redacted>&id_token=<redacted>',
+      },
+      { name: 'not state or code words in prose', text: 'exit code=1 state: ready, statecode=2', expected: 'exit code=1 state: ready, statecode=2' },
+      { name: 'the Token scheme of an Authorization header', text: 'Authorization: Token 9944b09199c62bcf9418ad846dd0e4bbdfc6ee4b', expected: 'Authorization: <redacted> <redacted>' },
+      { name: 'the Token scheme in a quoted header', text: "{ Authorization: 'Token abc123' }", expected: "{ Authorization: '<redacted>' }" },
+      { name: 'the Token scheme in a header list', text: "[ 'Authorization', 'Token 9944b09199c62bcf9418ad84' ]", expected: "[ 'Authorization', 'Token <redacted>' ]" },
+      { name: 'not the word token in prose', text: 'Token refresh failed; token usage 500', expected: 'Token refresh failed; token usage 500' },
+    ])('masks $name', ({ text, expected }) => {
+      expect(createRedactor('/home/bob')(text)).toBe(expected);
+    });
+
+    it("knows the window cookie's name", () => {
+      expect(WINDOW_COOKIE_NAME).toBe(SECRET_COOKIE);
+    });
   });
 
   describe('home folder', () => {

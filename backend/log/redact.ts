@@ -12,6 +12,33 @@ const BEARER = /(bearer\s+)[A-Za-z0-9_.\-+/=]+/gi;
 const SECRET_KEY =
   /((?:access_token|refresh_token|id_token|token|password|apikey|api_key|api-key|authorization)["']?\s*[:=]\s*)(?:(")(?:[^"\\\r\n]|\\.)+(?=")|(')(?:[^'\\\r\n]|\\.)+(?=')|(["']?)[^"',\s}&]+)/gi;
 
+/** Name of the window's per-run cookie, whose value proves a request comes from our window. */
+export const WINDOW_COOKIE_NAME = 'orvane_run';
+
+// The rules below run after the three above, so their edge cases keep their output.
+// A JSON Web Token standing on its own: a header segment always begins with "eyJ" ('{"').
+const BARE_JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+// A signed upload address's signature: "s" only as a whole query parameter ("ms=", "status=" stay).
+const UPLOAD_SIGNATURE = /([?&]s=)[^&\s"'#<>]+/g;
+const WINDOW_COOKIE = new RegExp(`(\\b${WINDOW_COOKIE_NAME}=)[^;,\\s"'&]+`, 'gi');
+// OAuth's state and authorization code as parameters of an address, its fragment included.
+const OAUTH_PARAMETER = /([?&#](?:state|code)=)[^&\s"'#<>]+/gi;
+// The "Token" scheme of an Authorization header: the key rule masked the scheme word, this masks what follows it.
+const TOKEN_SCHEME = new RegExp(`((?:authorization)["']?\\s*[:=]\\s*["']?${REDACTED}\\s+)[A-Za-z0-9_.\\-+/=]+`, 'gi');
+// The scheme word standing elsewhere, as a header list prints it: capitalised and followed by
+// what looks like a credential (16 or more token characters with a digit), so "token usage 500" stays.
+const TOKEN_WORD = /\b(Token\s+)(?=[A-Za-z0-9_.\-+/=]*\d)[A-Za-z0-9_.\-+/=]{16,}/g;
+
+function redactMore(text: string): string {
+  return text
+    .replace(BARE_JWT, REDACTED)
+    .replace(UPLOAD_SIGNATURE, `$1${REDACTED}`)
+    .replace(WINDOW_COOKIE, `$1${REDACTED}`)
+    .replace(OAUTH_PARAMETER, `$1${REDACTED}`)
+    .replace(TOKEN_SCHEME, `$1${REDACTED}`)
+    .replace(TOKEN_WORD, `$1${REDACTED}`);
+}
+
 function maskSecretValue(_match: string, head: string, double?: string, single?: string, open?: string): string {
   return `${head}${double ?? single ?? open ?? ''}${REDACTED}`;
 }
@@ -30,7 +57,7 @@ export function createRedactor(homeDir?: string | null): Redactor {
   return (text) => {
     let out = text.replace(BEARER, `$1${REDACTED}`).replace(SECRET_KEY, maskSecretValue);
     if (home) out = out.replace(home, '~');
-    return out;
+    return redactMore(out);
   };
 }
 
