@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
+import { childGuard, type ChildGuard, type GuardMode } from './childGuard.ts';
 
 /** How long a stopped child gets between SIGTERM and SIGKILL. */
 const KILL_GRACE_MS = 1000;
@@ -26,6 +27,26 @@ export interface RunOptions {
   input?: string | Buffer;
   /** Windows: pass the arguments unquoted (explorer's `/select,"path"` needs its own quoting). */
   windowsVerbatimArguments?: boolean;
+  /**
+   * How the child is tied to this process, so it ends when we do, however we
+   * end (the platform's way by default). "none" for a program that must
+   * outlive us: an opener that becomes the user's viewer.
+   */
+  guard?: GuardMode;
+  /** Called with the child's process id once it started. */
+  onStart?: (pid: number) => void;
+}
+
+const guards = new Map<GuardMode | 'default', ChildGuard>();
+
+function guardFor(mode: GuardMode | undefined): ChildGuard {
+  const key = mode ?? 'default';
+  let guard = guards.get(key);
+  if (!guard) {
+    guard = childGuard({ mode });
+    guards.set(key, guard);
+  }
+  return guard;
 }
 
 export type RunResult =
@@ -72,7 +93,9 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       resolve({ ok: false, code: null, signal: null, stdout: '', stderr: '', aborted: true });
       return;
     }
-    const child = spawn(command, [...args], {
+    const guard = guardFor(options.guard);
+    const line = guard.wrap(command, args, env, cwd);
+    const child = spawn(line.command, line.args, {
       env,
       cwd,
       shell: false,
@@ -80,6 +103,9 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       windowsVerbatimArguments: options.windowsVerbatimArguments ?? false,
       stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     });
+    const release = guard.watch(child.pid);
+    if (release) child.once('exit', release);
+    if (child.pid !== undefined) options.onStart?.(child.pid);
     let startError: Error | undefined;
     let aborted = false;
     let killTimer: NodeJS.Timeout | undefined;

@@ -107,7 +107,8 @@ async function runOpener(run: Run, line: CommandLine, env: NodeJS.ProcessEnv | u
     timer.unref();
   });
   const childEnv = line.extraEnv ? { ...(env ?? process.env), ...line.extraEnv } : env;
-  const options: RunOptions = { env: childEnv, windowsVerbatimArguments: line.windowsVerbatimArguments, collectStdout: false, tailBytes: 2048 };
+  // An opener may become the program the user opened (xdg-open runs it in place): it outlives the app.
+  const options: RunOptions = { env: childEnv, windowsVerbatimArguments: line.windowsVerbatimArguments, collectStdout: false, tailBytes: 2048, guard: 'none' };
   const result = await Promise.race([run(line.command, line.args, options), settled]);
   clearTimeout(timer);
   if (result === null || result.ok) return '';
