@@ -24,6 +24,7 @@ import { createMainWindowController, type MainWindowController } from './mainWin
 import { registerAppOperations } from './operations.ts';
 import { createProjectSession, type ProjectSession } from './projectSession.ts';
 import { runProgram } from '../../lib/index.ts';
+import { sweepAppLeftovers } from './leftovers.ts';
 
 const MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
 /** The built interface, made by `vite build`. */
@@ -116,6 +117,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     if (exitProcess) process.exit(0);
   };
 
+  const startedAt = Date.now();
   const env = options.env ?? process.env;
   const settings = options.settings ?? loadSettings(env);
   const logMessage = options.logInterfaceMessage ?? logInterfaceMessage;
@@ -151,6 +153,8 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         mediaReady = false;
       },
       registerOperations(context) {
+        // What a killed earlier run left; in the background, so the window opens at once.
+        void sweepAppLeftovers({ dataRoot: context.dataRoot, startedAt }).catch((error: Error) => console.warn(`[cleanup] ${error.message}`));
         session = createProjectSession(context.processingClient);
         accounts = createAccountsRuntime({ authFile: context.authFile, keyDir: context.folders.userData, env: context.childEnv });
         if (options.dialogs) {

@@ -9,6 +9,7 @@ import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
 import { waitForProfileRelease } from './profileProcesses.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
 import { WindowStartError, browserFailureDetail, browserProgramProblem, browserQuitMessage, displayProblem } from './windowStart.ts';
+import { makeArtifactsFolder, removeArtifactsFolder } from './browserArtifacts.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -66,19 +67,25 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const blankTitle = `Orvane ${randomBytes(6).toString('hex')}`;
   const problem = (options.headless ? null : displayProblem(process.platform, options.env ?? process.env)) ?? browserProgramProblem(options.browserPath, process.platform);
   if (problem) throw new WindowStartError(problem);
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.browserPath,
-    headless: options.headless,
-    chromiumSandbox: sandbox,
-    args: [...browserFlags({ headless: options.headless, appUrl: blankAppPage(blankTitle), noSandbox: !sandbox }), ...(options.extraArgs ?? [])],
-    // Our own blank app page replaces the tabbed about:blank window the client would open.
-    ignoreDefaultArgs: ['about:blank'],
-    viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
-    acceptDownloads: Boolean(options.onDownload),
-    env: withInterfaceLanguage(options.env ?? process.env) as Record<string, string | undefined>,
-  }).catch((error: unknown) => {
-    throw new WindowStartError(browserQuitMessage(options.browserPath), browserFailureDetail(error instanceof Error ? error.message : String(error)));
-  });
+  const artifactsDir = await makeArtifactsFolder();
+  const context = await chromium
+    .launchPersistentContext(options.profileDir, {
+      executablePath: options.browserPath,
+      artifactsDir,
+      headless: options.headless,
+      chromiumSandbox: sandbox,
+      args: [...browserFlags({ headless: options.headless, appUrl: blankAppPage(blankTitle), noSandbox: !sandbox }), ...(options.extraArgs ?? [])],
+      // Our own blank app page replaces the tabbed about:blank window the client would open.
+      ignoreDefaultArgs: ['about:blank'],
+      viewport: options.headless ? MAIN_WINDOW_CONTENT : null,
+      acceptDownloads: Boolean(options.onDownload),
+      env: withInterfaceLanguage(options.env ?? process.env) as Record<string, string | undefined>,
+    })
+    .catch((error: unknown) => {
+      removeArtifactsFolder(artifactsDir);
+      throw new WindowStartError(browserQuitMessage(options.browserPath), browserFailureDetail(error instanceof Error ? error.message : String(error)));
+    });
+  context.on('close', () => removeArtifactsFolder(artifactsDir));
   // The app page is the one showing our blank start page (a developer-tools page may come first).
   const isAppPage = (candidate: Page) => candidate.url().startsWith('data:text/html');
   const page = context.pages().find(isAppPage) ?? (await context.waitForEvent('page', { predicate: isAppPage, timeout: 30_000 }));

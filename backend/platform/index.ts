@@ -48,3 +48,4 @@ export type { ScriptedDialogs, ScriptedAnswer, ScriptedRequest } from './scripte
 export { createInAppDialogs, isInAppDialogs, listDirectory } from './inAppDialogs.ts';
 export { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
 export type { InstanceLock } from './singleInstance.ts';
+export { makeArtifactsFolder, removeArtifactsFolder, sweepArtifactsFolders } from './browserArtifacts.ts';

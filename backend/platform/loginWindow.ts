@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from './browserDiscovery.ts';
 import { LANGUAGE_FLAG, QUIET_BROWSER_FLAGS, useSandbox, withInterfaceLanguage, withoutPasswordOffer } from './browserFlags.ts';
+import { makeArtifactsFolder, removeArtifactsFolder } from './browserArtifacts.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { processAlive } from '../../lib/index.ts';
 
 /** Size of the login window. */
 export const LOGIN_WINDOW_SIZE = { width: 500, height: 700 } as const;
@@ -167,15 +169,6 @@ const PROFILE_PREFIX = 'orvane-login-';
 // A profile without a browser lock this old was left by a run that ended before it could clean up.
 const UNLOCKED_PROFILE_AGE_MS = 10 * 60 * 1000;
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Whether a login profile folder is litter of an earlier run. The browser's
  * lock names "{host}-{pid}"; a lock of this host whose process is gone, or no
@@ -223,10 +216,12 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   openProfiles.add(profile);
   const sandbox = useSandbox();
   let context: BrowserContext;
+  const artifactsDir = await makeArtifactsFolder();
   try {
     await seedProfile(profile);
     context = await chromium.launchPersistentContext(profile, {
       executablePath: options.browserPath,
+      artifactsDir,
       headless: options.headless,
       // The client turns the sandbox off for everyone; keep it on except as root, where Chromium refuses it.
       chromiumSandbox: sandbox,
@@ -237,10 +232,12 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
       env: withInterfaceLanguage(process.env) as Record<string, string | undefined>,
     });
   } catch (error) {
+    removeArtifactsFolder(artifactsDir);
     await removeFolder(profile);
     openProfiles.delete(profile);
     throw error;
   }
+  context.on('close', () => removeArtifactsFolder(artifactsDir));
   installExitCleanup();
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   if (!options.headless && !options.position) {

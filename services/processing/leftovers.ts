@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { processAlive } from '../../lib/index.ts';
 
 /** Start of the speech jobs' work folders in the temporary folder; the owner's process id follows. */
 export const WORK_FOLDER_PREFIX = 'orvane-stt-';
@@ -7,16 +8,6 @@ export const WORK_FOLDER_PREFIX = 'orvane-stt-';
 /** The prefix of this process's work folders: "orvane-stt-{pid}-". */
 export function workFolderPrefix(pid = process.pid): string {
   return `${WORK_FOLDER_PREFIX}${pid}-`;
-}
-
-export function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 export interface SweepOptions {
