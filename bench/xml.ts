@@ -18,6 +18,7 @@ const SEGMENTS = 200;
 const ctx = {
   ffprobePath: 'ffprobe',
   childEnv: process.env,
+  dataRoot: path.join(cacheDir(), 'xml-data-root'),
   defaultSavePath: (name: string) => path.join(cacheDir(), name),
   rememberExport: async () => undefined,
 };

@@ -46,3 +46,7 @@ export {
 } from './subtitles/index.ts';
 export type { SubtitleCue, SubtitleStyle, AssStyle } from './subtitles/index.ts';
 export { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, makePrivateDir, makePrivateDirSync, writePrivateFile, makePrivateSync, tightenPrivateTree, preparePrivateFolder } from './privateFiles.ts';
+export { childGuard, guardMode, watcherCommand, pdeathsigCommand } from './childGuard.ts';
+export type { GuardMode, ChildGuard, CommandLine as GuardedCommandLine } from './childGuard.ts';
+export { processAlive } from './processes.ts';
+export { isDiskFull, mentionsDiskFull, diskFullMessage, ffmpegWriteFailed } from './diskFull.ts';

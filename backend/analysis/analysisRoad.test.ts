@@ -233,7 +233,7 @@ describe('the analysis road against the local services', () => {
       if (event === 'jobProgress' && (payload as { status: string }).status === 'pending') void api.cleanupProject(projectId);
     });
     try {
-      await expect(call('runKeywordsJob', projectId, 'en')).rejects.toThrow(/^Request failed with status code 404 \(.+\)$/);
+      await expect(call('runKeywordsJob', projectId, 'en')).rejects.toThrow(/^關鍵字擷取：查詢進度失敗，處理服務回答 HTTP 404：.+$/);
     } finally {
       bridge.setEventSink((event, payload) => events.push({ event, payload }));
     }

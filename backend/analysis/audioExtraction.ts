@@ -4,7 +4,7 @@ import path from 'node:path';
 import { readMediaFacts } from './probe.ts';
 import type { FfmpegTools } from './probe.ts';
 import { resultDirFor } from './resultDir.ts';
-import { describeFailure, runProgram } from '../../lib/index.ts';
+import { describeFailure, diskFullMessage, ffmpegWriteFailed, mentionsDiskFull, runProgram } from '../../lib/index.ts';
 
 export type ExtractResult =
   | { success: true; audioPaths: string[]; outputDir: string }
@@ -86,9 +86,12 @@ async function extractOne(
       if (seconds !== null && probe.durationSec) report(Math.min(1, seconds / probe.durationSec));
     },
   });
-  if (!result.ok) {
+  // FFmpeg answers 0 when the disk filled as it closed the file: its error output tells.
+  if (!result.ok || ffmpegWriteFailed(result.stderr)) {
     await rm(partial, { force: true });
-    const error = new Error(describeFailure('ffmpeg', result));
+    const full = mentionsDiskFull(result.stderr);
+    const reason = result.ok ? 'ffmpeg could not finish the file' : describeFailure('ffmpeg', result);
+    const error = new Error(full ? diskFullMessage(`無法擷取「${path.basename(input)}」的音訊`, path.dirname(output)) : reason);
     console.error(`Error extracting audio for ${input}:`, error.message);
     console.error('[ffmpeg stderr]', result.stderr.slice(-STDERR_LOG_CHARS));
     throw error;

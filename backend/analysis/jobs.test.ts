@@ -212,13 +212,17 @@ describe('analysis jobs', () => {
     expect(errors).toHaveBeenCalledWith(`[${tag}] Submit failed (422):`, '{\n  "field": "gcs_paths"\n}');
   });
 
-  it('lets a refused keyword submission fail with the error itself', async () => {
+  it.each([
+    ['a refusal', Object.assign(new Error('Request failed with status code 500'), { response: { status: 500, data: {} } }), 'Keywords 任務提交失敗: 處理服務回答 HTTP 500'],
+    ['no connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }), 'Keywords 任務提交失敗: 無法連線到處理服務（ECONNREFUSED）'],
+    ['a dropped connection', Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' }), 'Keywords 任務提交失敗: 與處理服務的連線中斷（ECONNRESET）'],
+  ])('names the keyword job when its submission fails with %s', async (_case, failure, text) => {
     quiet();
     const { api } = scriptedApi([], {});
     api.submitKeywordsJob = async () => {
-      throw new Error('Request failed with status code 500');
+      throw failure;
     };
-    await expect(runKeywordsJob('1700000000017', 'en', deps(api).value)).rejects.toThrow(/^Request failed with status code 500$/);
+    await expect(runKeywordsJob('1700000000017', 'en', deps(api).value)).rejects.toThrow(new RegExp(`^${text.replace(/[()]/g, '\\$&')}$`));
   });
 
   it('fails with the poll error, naming the detail, and polls no more', async () => {
@@ -228,9 +232,7 @@ describe('analysis jobs', () => {
       calls.push(`status ${jobId}`);
       throw Object.assign(new Error('Request failed with status code 404'), { response: { status: 404, data: { detail: 'job not found' } } });
     };
-    await expect(runKeywordsJob('1700000000018', 'en', deps(api).value)).rejects.toThrow(
-      'Request failed with status code 404 (job not found)',
-    );
+    await expect(runKeywordsJob('1700000000018', 'en', deps(api).value)).rejects.toThrow('關鍵字擷取：查詢進度失敗，處理服務回答 HTTP 404：job not found');
     expect(calls.filter((call) => call.startsWith('status'))).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { setTimeout as wait } from 'node:timers/promises';
-import { requestFailureMessage } from './httpFailure.ts';
+import { jobRequestFailure, plainRequestReason, requestFailureMessage } from './httpFailure.ts';
+import { diskFullMessage, isDiskFull } from '../../lib/index.ts';
 import type { HttpFailure } from './httpFailure.ts';
 import { failureReason, jobFailureMessage, submitFailureReason } from './jobFailure.ts';
 import { maxCharsForLanguage } from './maxChars.ts';
@@ -32,6 +33,8 @@ export interface JobDeps {
 interface JobKind {
   stage: JobStage;
   tag: string;
+  /** The job's name in the user's messages ("語音辨識 (deepgram)"). */
+  jobName: string;
   submit: () => Promise<{ job_id?: unknown }>;
   submittedMessage: string;
   pollingMessage: (n: number) => string;
@@ -65,7 +68,7 @@ async function submitJob(kind: JobKind, projectId: string): Promise<string> {
   } catch (error) {
     if (!kind.submitFailure) throw error;
     const failure = error as HttpFailure;
-    const reason = submitFailureReason(failure.response?.data?.detail, failure.message);
+    const reason = submitFailureReason(failure.response?.data?.detail, plainRequestReason(error));
     console.error(`[${kind.tag}] Submit failed (${failure.response?.status ?? 'no answer'}):`, reason);
     throw new Error(kind.submitFailure(reason));
   }
@@ -86,9 +89,8 @@ async function pollUntilDone(kind: JobKind, jobId: string, deps: JobDeps): Promi
     try {
       answer = await deps.api.getJobStatus(jobId);
     } catch (error) {
-      const message = requestFailureMessage(error);
-      console.error(`[${kind.tag}] Poll #${n} failed:`, message);
-      throw new Error(message);
+      console.error(`[${kind.tag}] Poll #${n} failed:`, requestFailureMessage(error));
+      throw new Error(jobRequestFailure(kind.jobName, '查詢進度', error));
     }
     const status = typeof answer?.status === 'string' ? answer.status : '';
     console.log(`[${kind.tag}] Poll #${n}: ${status || '(none)'}`);
@@ -113,7 +115,14 @@ async function saveResultFiles(kind: JobKind, result: JobResult): Promise<string
   }
   const saved: string[] = [];
   for (const file of files) {
-    const target = await writeReplacing(kind.resultDir, file);
+    let target;
+    try {
+      target = await writeReplacing(kind.resultDir, file);
+    } catch (error) {
+      console.error(`[${kind.tag}] Saving ${file.name} failed:`, (error as Error).message);
+      if (isDiskFull(error)) throw new Error(diskFullMessage(`${kind.jobName}的結果檔案無法儲存`, kind.resultDir));
+      throw error;
+    }
     console.log(`[${kind.tag}] Saved: ${target}`);
     saved.push(file.name);
   }
@@ -131,9 +140,8 @@ async function runJob(kind: JobKind, projectId: string, deps: JobDeps): Promise<
   try {
     result = (await deps.api.getJobResult(jobId)) ?? {};
   } catch (error) {
-    const message = requestFailureMessage(error);
-    console.error(`[${kind.tag}] Fetching result failed:`, message);
-    throw new Error(message);
+    console.error(`[${kind.tag}] Fetching result failed:`, requestFailureMessage(error));
+    throw new Error(jobRequestFailure(kind.jobName, '取得結果', error));
   }
   const tokenUsage = tokenUsageOf(result);
   if (tokenUsage) {
@@ -177,6 +185,7 @@ export async function runSttJob(
   const kind: JobKind = {
     stage: 'stt',
     tag,
+    jobName: `語音辨識 (${model})`,
     submit: () =>
       deps.api.submitSttJob(model, projectId, { gcs_paths: gcsPaths, model: ANALYSIS_MODEL, language: lang }),
     submittedMessage: `STT 任務已提交 (${model})，等待伺服器處理...`,
@@ -201,10 +210,12 @@ export async function runKeywordsJob(
   const kind: JobKind = {
     stage: 'keywords',
     tag: 'keywords-job',
+    jobName: '關鍵字擷取',
     submit: () => deps.api.submitKeywordsJob(projectId, { model: ANALYSIS_MODEL, language: lang }),
     submittedMessage: 'Keywords 任務已提交，等待伺服器處理...',
     pollingMessage: (n) => `Keywords 擷取中... (輪詢第 ${n} 次)`,
     failureTitle: 'Keywords 任務失敗',
+    submitFailure: (reason) => `Keywords 任務提交失敗: ${reason}`,
     defaultJobType: 'keywords',
   };
   const outcome = await runJob(kind, projectId, deps);
@@ -224,6 +235,7 @@ export async function runSummaryJob(
   const kind: JobKind = {
     stage: 'summary',
     tag: 'summary-job',
+    jobName: '影片摘要',
     submit: () =>
       deps.api.submitSummaryJob(projectId, {
         max_chars: maxCharsForLanguage(lang),

@@ -8,6 +8,18 @@ const READ_CHUNK = 1024 * 1024;
 /** Characters of an error answer kept for the message. */
 const ERROR_BODY_CHARS = 500;
 
+/** A refused upload: the message as before, with the status and the service's `detail` for plain reasons. */
+function uploadRefusal(status: number, body: string): Error {
+  let detail: unknown = body;
+  try {
+    const parsed = JSON.parse(body) as { detail?: unknown };
+    if (parsed && typeof parsed === 'object' && 'detail' in parsed) detail = parsed.detail;
+  } catch {
+    // not JSON: the text itself
+  }
+  return Object.assign(new Error(`Upload failed with status ${status}: ${body}`), { response: { status, data: { detail } } });
+}
+
 /**
  * PUTs a file to a signed upload address, streamed from disk with back-pressure
  * so memory stays flat whatever the file's size. The signed address carries
@@ -40,7 +52,7 @@ export function putFileToSignedUrl(signedUrl: string, filePath: string, size: nu
       });
       response.on('end', () => {
         if (status >= 200 && status < 300) finish();
-        else finish(new Error(`Upload failed with status ${status}: ${body.slice(0, ERROR_BODY_CHARS).trim()}`));
+        else finish(uploadRefusal(status, body.slice(0, ERROR_BODY_CHARS).trim()));
       });
       response.on('error', (error) => finish(error));
     });

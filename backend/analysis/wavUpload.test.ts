@@ -137,7 +137,7 @@ describe('uploadWavFiles', () => {
     };
     await expect(
       uploadWavFiles('1700000000034', [files[2].path], { api: refusing, setCurrentProjectId: () => undefined }),
-    ).rejects.toThrow('Request failed with status code 400 (Invalid file name)');
+    ).rejects.toThrow('上傳音訊「c.flac」：取得上傳位址失敗，處理服務回答 HTTP 400：Invalid file name');
     expect(errors).toHaveBeenCalledWith('[upload-wav-files] Signed URL request failed for c.flac:', 'Request failed with status code 400 (Invalid file name)');
   });
 
@@ -147,7 +147,7 @@ describe('uploadWavFiles', () => {
     const service = api(() => `${storage.url}/refused?sig=old`);
     await expect(
       uploadWavFiles('1700000000032', [files[0].path], { api: service.value, setCurrentProjectId: () => undefined }),
-    ).rejects.toThrow('Upload failed with status 403: signature expired');
+    ).rejects.toThrow('上傳音訊「talk "一".mp4.flac」：上傳失敗，處理服務回答 HTTP 403：signature expired');
   });
 
   it.each([

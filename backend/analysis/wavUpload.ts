@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { requestFailureMessage } from './httpFailure.ts';
+import { jobRequestFailure, requestFailureMessage } from './httpFailure.ts';
 import type { WavUploadProgress } from '../bridge/index.ts';
 import type { ProcessingApi } from './processingApi.ts';
 import { checkProjectId } from './resultDir.ts';
@@ -48,9 +48,8 @@ export async function uploadWavFiles(
     try {
       signed = await deps.api.requestSignedUrl(projectId, name);
     } catch (error) {
-      const message = requestFailureMessage(error);
-      console.error(`[upload-wav-files] Signed URL request failed for ${name}:`, message);
-      throw new Error(message);
+      console.error(`[upload-wav-files] Signed URL request failed for ${name}:`, requestFailureMessage(error));
+      throw new Error(jobRequestFailure(`上傳音訊「${name}」`, '取得上傳位址', error));
     }
     const { signed_url: signedUrl, gcs_path: gcsPath } = signed;
     console.log(`[upload-wav-files] Uploading to GCS: ${name}`);
@@ -58,7 +57,7 @@ export async function uploadWavFiles(
       await put(signedUrl, filePath, size);
     } catch (error) {
       console.error(`[upload-wav-files] Upload failed for ${name}:`, (error as Error).message);
-      throw error;
+      throw new Error(jobRequestFailure(`上傳音訊「${name}」`, '上傳', error));
     }
     gcsPaths.push(gcsPath);
     console.log(`[upload-wav-files] Done (${index + 1}/${filePaths.length}): ${gcsPath}`);

@@ -13,9 +13,12 @@ import {
   buildAssScript,
   cutSrtWindow,
   describeFailure,
+  diskFullMessage,
   displaySize,
   errorMessage,
+  ffmpegWriteFailed,
   firstVideoStream,
+  mentionsDiskFull,
   probeMedia,
   runProgram,
   scaleStyle,
@@ -50,7 +53,9 @@ export function commandLine(command: string, args: readonly string[]): string {
 async function ffmpeg(ctx: BurnContext, args: string[], logTag: string): Promise<void> {
   console.log(`${logTag} ffmpeg:`, commandLine(ctx.ffmpegPath, args));
   const result = await runProgram(ctx.ffmpegPath, args, { env: ctx.childEnv });
+  if (mentionsDiskFull(result.stderr)) throw new Error(diskFullMessage('無法輸出影片', path.dirname(path.resolve(args.at(-1) ?? '.'))));
   if (!result.ok) throw new Error(describeFailure('ffmpeg', result));
+  if (ffmpegWriteFailed(result.stderr)) throw new Error('ffmpeg could not finish the file');
 }
 
 const seconds = (value: unknown, fallback: number, min: number) =>

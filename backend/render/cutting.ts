@@ -8,7 +8,8 @@ import path from 'node:path';
 import { locatorForDataRootPath } from '../media_protocol/index.ts';
 import type { RenderContext } from './renderContext.ts';
 import type { ClipSegment, CuttingRequest } from '../bridge/index.ts';
-import { errorMessage, runProgram } from '../../lib/index.ts';
+import { diskFullMessage, errorMessage, mentionsDiskFull, runProgram } from '../../lib/index.ts';
+import { trackOutput } from './pendingOutputs.ts';
 
 
 type CuttingContext = Pick<RenderContext, 'dataRoot' | 'childEnv' | 'resourceLookup'>;
@@ -74,7 +75,8 @@ export async function executeFfmpegScript(
   const { program, args } = await prepare(ctx, request);
 
   let stderr = '';
-  const result = await runProgram(program, args, {
+  const output = request.outputVideoUrl;
+  const result = await trackOutput(ctx.dataRoot, output, () => runProgram(program, args, {
     env: ctx.childEnv,
     collectStderr: true,
     collectStdout: false,
@@ -83,11 +85,12 @@ export async function executeFfmpegScript(
       stderr += text;
       console.error(`[Python Stderr]: ${text}`);
     },
-  });
+  }));
   if (!result.ok) {
     if (result.startError) {
       throw new Error(`The cutting program could not be started (${program}): ${result.startError.message}`);
     }
+    if (mentionsDiskFull(stderr)) throw new Error(diskFullMessage('無法輸出剪輯影片', path.dirname(path.resolve(output))));
     const code = result.code ?? result.signal ?? 'none';
     throw new Error(`Python script error (Exit code ${code}): ${stderr}`);
   }

@@ -11,12 +11,15 @@ import type { TimelineExportRequest } from '../bridge/index.ts';
 import {
   buildAssScript,
   describeFailure,
+  diskFullMessage,
   displaySize,
+  ffmpegWriteFailed,
   errorMessage,
   evenSide,
   firstVideoStream,
   hasAudio,
   hasPicture,
+  mentionsDiskFull,
   replaceFile,
   runProgram,
   scaleStyle,
@@ -24,6 +27,7 @@ import {
   writeSrtCues,
 } from '../../lib/index.ts';
 import type { ProbeResult } from '../../lib/index.ts';
+import { trackOutput } from './pendingOutputs.ts';
 
 export type GaplessResult = { success: true; path: string } | { success: false; error: string };
 
@@ -136,11 +140,13 @@ export async function exportSelfEditedVideo(
   }
 
   console.log('[FFmpeg Gapless] Command:', commandLine(ctx.ffmpegPath, args));
-  const result = await runProgram(ctx.ffmpegPath, args, { env: ctx.childEnv });
-  if (!result.ok) {
+  const target = output;
+  const result = await trackOutput(ctx.dataRoot, target, () => runProgram(ctx.ffmpegPath, args, { env: ctx.childEnv }));
+  if (!result.ok || ffmpegWriteFailed(result.stderr)) {
     await fs.rm(temp, { force: true });
-    const message = describeFailure('ffmpeg', result);
+    const message = result.ok ? 'ffmpeg could not finish the file' : describeFailure('ffmpeg', result);
     console.error('[FFmpeg] Export error:', message);
+    if (mentionsDiskFull(result.stderr)) return { success: false, error: diskFullMessage('無法匯出影片', path.dirname(target)) };
     return { success: false, error: message };
   }
   try {

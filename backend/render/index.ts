@@ -32,6 +32,7 @@ export type { SaveResult } from './saveExports.ts';
 export type { RenderContext } from './renderContext.ts';
 export { executeFfmpegScript, clipsJson, burnFlag } from './cutting.ts';
 export { renderStyledSubtitleSample, burnSubtitlesStyled, sampleArgs, burnArgs, commandLine } from './burn.ts';
+export { trackOutput, sweepTempsOf, sweepPendingOutputs, tempOwner } from './pendingOutputs.ts';
 export { gaplessPlan, mapSubtitles, gaplessArgs, sortEntries, seekPoint, planLength, frameRounded } from './gapless.ts';
 export type { ExportSegment, VideoEntry, FrameSize, FileFacts, GaplessRun } from './gapless.ts';
 export { exportSelfEditedVideo, checkEntries, frameSizeOf } from './gaplessExport.ts';

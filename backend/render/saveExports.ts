@@ -1,12 +1,15 @@
 /** Save-as exports of the cut video and of its subtitle text. */
 import fs from 'node:fs/promises';
+import path from 'node:path';
+import { diskFullMessage, isDiskFull } from '../../lib/index.ts';
+import { trackOutput } from './pendingOutputs.ts';
 import type { Dialogs } from '../platform/types.ts';
 import type { RenderContext } from './renderContext.ts';
 import { copyFileSafely, errorMessage, writeTextSafely } from '../../lib/index.ts';
 
 export type SaveResult = { success: true; path: string } | { success: false; canceled: true } | { success: false; error: string };
 
-type SaveContext = Pick<RenderContext, 'defaultSavePath' | 'rememberExport'>;
+type SaveContext = Pick<RenderContext, 'defaultSavePath' | 'rememberExport' | 'dataRoot'>;
 
 /** What differs between the save-as exports: the dialog and the log texts. */
 export interface SaveAsKind {
@@ -38,16 +41,22 @@ export async function saveAs(
   kind: SaveAsKind,
   prepare: () => Promise<(target: string) => Promise<void>>,
 ): Promise<SaveResult> {
+  let target: string | null = null;
   try {
     const write = await prepare();
     const choice = await dialogs.showSaveDialog({ title: kind.title, defaultPath: ctx.defaultSavePath(kind.fileName), filters: [kind.filter] });
     if (choice.canceled || !choice.filePath) return { success: false, canceled: true };
-    await write(choice.filePath);
+    const chosen = choice.filePath;
+    target = chosen;
+    await trackOutput(ctx.dataRoot, chosen, () => write(chosen));
     await ctx.rememberExport(choice.filePath);
     console.log(`${kind.done} ${choice.filePath}`);
     return { success: true, path: choice.filePath };
   } catch (error) {
     console.error(kind.failed, error);
+    if (target !== null && isDiskFull(error)) {
+      return { success: false, error: diskFullMessage(`無法儲存「${path.basename(target)}」`, path.dirname(target)) };
+    }
     return { success: false, error: errorMessage(error) };
   }
 }

@@ -52,7 +52,7 @@ export async function buildXmlDocument(ctx: XmlContext, segments: readonly XmlSe
   return buildXmeml(segments, (source) => facts.get(source) ?? FALLBACK_FACTS, platform);
 }
 
-export function exportXML(ctx: XmlContext, dialogs: Dialogs, segments: unknown): Promise<SaveResult> {
+export function exportXML(ctx: XmlContext & Pick<RenderContext, 'dataRoot'>, dialogs: Dialogs, segments: unknown): Promise<SaveResult> {
   return saveAs(ctx, dialogs, SAVE_AS.xml, async () => {
     const xml = await buildXmlDocument(ctx, validSegments(segments));
     return (target) => writeTextSafely(target, xml);

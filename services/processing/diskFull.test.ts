@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startAccountService, type AccountServiceHandle, type TestUser } from '../accounts/index.ts';
 import { startProcessingService, type ProcessingServiceHandle } from './index.ts';
+import { fillDisk, mountSmallDisk } from '../../lib/testing/smallDisk.ts';
 
 /**
  * The processing service on a small file system of its own that fills up
@@ -12,32 +13,10 @@ import { startProcessingService, type ProcessingServiceHandle } from './index.ts
  * line saying so.
  */
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-diskfull-'));
-const mountPoint = path.join(root, 'disk');
-fs.mkdirSync(mountPoint);
-const mounted = process.platform === 'linux' && spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mountPoint]).status === 0;
+const disk = mountSmallDisk('8m');
+const mountPoint = disk.dir;
+const mounted = disk.mounted;
 if (!mounted) console.warn('[disk-full test] skipped: a small tmpfs cannot be mounted here (needs root on Linux)');
-
-/** Writes filler until the file system refuses more; answers the filler's path. */
-function fillDisk(dir: string): string {
-  const filler = path.join(dir, 'filler.bin');
-  const fd = fs.openSync(filler, 'w');
-  const block = Buffer.alloc(64 * 1024, 1);
-  try {
-    for (;;) fs.writeSync(fd, block);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-  }
-  // The last partial blocks: down to single bytes, so not a page is left.
-  for (const size of [4096, 512, 1]) {
-    try {
-      for (;;) fs.writeSync(fd, block.subarray(0, size));
-    } catch {
-      // full at this size
-    }
-  }
-  fs.closeSync(fd);
-  return filler;
-}
 
 describe.skipIf(!mounted)('a processing service whose disk fills up', () => {
   let accounts: AccountServiceHandle;
@@ -63,7 +42,7 @@ describe.skipIf(!mounted)('a processing service whose disk fills up', () => {
   afterAll(async () => {
     await service?.close();
     await accounts?.close();
-    if (mounted) spawnSync('umount', ['-l', mountPoint]);
+    disk.remove();
     fs.rmSync(root, { recursive: true, force: true });
   });
 

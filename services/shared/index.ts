@@ -11,5 +11,5 @@ export { requireSafeBaseUrl, stripTrailingSlash } from './urls.ts';
 export { rawRequest } from './testHttp.ts';
 export type { RawAnswer } from './testHttp.ts';
 export { openServiceDatabase } from './sqlite.ts';
-export { isDiskFull } from './diskFull.ts';
+export { isDiskFull } from '../../lib/index.ts';
 export { startFailureLine, startOrExit } from './startFailure.ts';

@@ -1,4 +1,4 @@
-import { isDiskFull } from './diskFull.ts';
+import { isDiskFull } from '../../lib/index.ts';
 
 /**
  * The one line a service prints when it cannot start: what went wrong and

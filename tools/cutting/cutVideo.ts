@@ -10,10 +10,12 @@ import {
   buildAssScript,
   describeFailure,
   displaySize,
+  ffmpegWriteFailed,
   firstVideoStream,
   hasAudio,
   hasPicture,
   mediaDuration,
+  mentionsDiskFull,
   probeMedia,
   replaceFile,
   runProgram,
@@ -108,8 +110,9 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
     say(`Cutting ${job.clips.length} clips from ${infos.size} sources into ${width}x${height} at ${fps.toFixed(3)} fps${script ? ' with captions' : ''}`);
 
     const run = await runProgram(tools.ffmpegPath, plan.args, { env: tools.childEnv, collectStderr: true });
-    if (!run.ok) {
-      const reason = run.startError ? 'FFmpeg could not be started' : lastLine(run.stderr) || describeFailure('FFmpeg', run);
+    if (mentionsDiskFull(run.stderr)) throw new CutError(`FFmpeg could not cut the video: no space left on device in ${dir}`);
+    if (!run.ok || ffmpegWriteFailed(run.stderr)) {
+      const reason = run.ok ? 'the output could not be finished' : run.startError ? 'FFmpeg could not be started' : lastLine(run.stderr) || describeFailure('FFmpeg', run);
       throw new CutError(`FFmpeg could not cut the video: ${reason}`);
     }
 
