@@ -132,6 +132,22 @@ describe('step 1 media list and preview', () => {
     expect(selectedName()).toBe(expected);
   });
 
+  it('moves the focused tile with Alt+Left and Alt+Right and writes the whole order back', async () => {
+    const store = addItems();
+    await start();
+    const press = async (index: number, key: string) => {
+      all('media-tile')[index].dispatchEvent(new KeyboardEvent('keydown', { key, altKey: true, bubbles: true }));
+      await flushPromises();
+    };
+    await press(2, 'ArrowLeft');
+    expect(tileNames()).toEqual(['one.mp4', 'three.mov', 'two.wav']);
+    expect(document.activeElement?.textContent).toContain('three.mov');
+    await press(0, 'ArrowLeft');
+    await press(2, 'ArrowRight');
+    expect(tileNames()).toEqual(['one.mp4', 'three.mov', 'two.wav']);
+    expect(store.mediaOrder.map((entry) => entry.type)).toEqual(['video', 'video', 'audio']);
+  });
+
   it('clears the preview when the only tile is removed, and the store loses the item and its order entry', async () => {
     const store = useVideoStore();
     store.addAudioFile({ audioName: 'solo.wav', url: 'app://source-video/s', audioLocalPath: '/m/solo.wav' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioItem, MediaItem, VideoItem } from './mediaItems';
-import { describeClashes, findNameClashes, languageAfterModelChange, mediaOrderOf, previewAfterRemove } from './materials';
+import { describeClashes, findNameClashes, languageAfterModelChange, mediaOrderOf, moveItem, previewAfterRemove } from './materials';
 
 const video = (id: number): VideoItem => ({ id, videoName: `v${id}.mp4`, url: `app://source-video/v${id}`, videoLocalPath: `/m/v${id}.mp4`, thumbnailUrl: '' });
 const audio = (id: number): AudioItem => ({ id, audioName: `a${id}.wav`, url: `app://source-video/a${id}`, audioLocalPath: `/m/a${id}.wav`, isAudioOnly: true });
@@ -62,5 +62,16 @@ describe('findNameClashes', () => {
 
   it('names every group in one line', () => {
     expect(describeClashes([['a.mp4', 'A.MP4'], ['talk.mp4', 'talk.wav']])).toBe('a.mp4、A.MP4；talk.mp4、talk.wav');
+  });
+});
+
+describe('moveItem', () => {
+  it.each([
+    { name: 'one place left', index: 2, delta: -1, expected: ['a', 'c', 'b'] },
+    { name: 'one place right', index: 0, delta: 1, expected: ['b', 'a', 'c'] },
+    { name: 'nothing past the left end', index: 0, delta: -1, expected: ['a', 'b', 'c'] },
+    { name: 'nothing past the right end', index: 2, delta: 1, expected: ['a', 'b', 'c'] },
+  ])('$name', ({ index, delta, expected }) => {
+    expect(moveItem(['a', 'b', 'c'], index, delta)).toEqual(expected);
   });
 });

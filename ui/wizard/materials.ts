@@ -59,6 +59,16 @@ export function mediaOrderOf(items: readonly MediaItem[]): MediaOrderEntry[] {
   return items.map((item) => ({ id: item.id, type: isAudioItem(item) ? 'audio' : 'video' }));
 }
 
+/** The list with the item at `index` moved `delta` places (keyboard reordering); unchanged at either end. */
+export function moveItem<T>(items: readonly T[], index: number, delta: number): T[] {
+  const target = index + delta;
+  if (index < 0 || index >= items.length || target < 0 || target >= items.length) return [...items];
+  const next = [...items];
+  const [moved] = next.splice(index, 1);
+  next.splice(target, 0, moved);
+  return next;
+}
+
 /**
  * What to preview after deleting the item at `index` of `before` (the list as
  * it was): "keep" when the deleted item was not the previewed one; otherwise
