@@ -125,9 +125,19 @@ describe('AIEditPage4', () => {
   });
 
   it('burns the captions with the shared style and the project\'s encoder, then saves the burned video', async () => {
-    const { calls } = await openStep4();
+    const busy: boolean[] = [];
+    const { calls, store } = await openStep4({}, {
+      burnSubtitlesStyled: async (request) => {
+        await flushPromises();
+        busy.push(store.isGlobalProcessing, el('processing-stage')?.textContent === '字幕燒錄中…');
+        calls.burns.push(request);
+        return { success: true, outputPath: '/user/multicam_workspace/subtitled_1.mp4' };
+      },
+    });
     useTimelineStore().subtitleStyle.fontSize = 36;
     await click('step4-export-video');
+    expect(busy).toEqual([true, true]);
+    expect(store.isGlobalProcessing).toBe(false);
     expect(calls.burns).toEqual([{ videoPath: CUT, srtContent: SRT, style: expect.objectContaining({ fontSize: 36 }), encoder: 'h264_nvenc' }]);
     expect(calls.exported).toEqual(['/user/multicam_workspace/subtitled_1.mp4']);
     expect(notifications()).toContain(`影片已成功匯出：/home/mei/影片/成品${testRun}.mp4`);
