@@ -74,6 +74,7 @@ describe('TimelineVideoLibrary', () => {
     pinia = createPinia();
     setActivePinia(pinia);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   });
   afterEach(() => {
     wrapper?.unmount();
@@ -147,6 +148,8 @@ describe('TimelineVideoLibrary', () => {
       probe.dispatchEvent(new Event('loadedmetadata'));
       await flushPromises();
       expect(one('library-video-length')?.textContent).toBe('07:05');
+      // Measured once: the metadata element is gone.
+      expect(document.querySelector('.video-card__probe')).toBeNull();
       const transfer = drag(all('library-video-card')[0]);
       expect(transfer.effectAllowed).toBe('copy');
       expect(transfer.record()).toEqual({
