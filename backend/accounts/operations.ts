@@ -60,6 +60,8 @@ export function registerAccountsOperations(bridge: BridgeRegistry, deps: { ctx: 
       browserPath: defaultLoginBrowser(ctx.childEnv, settings.browserPath),
       headless: settings.headless,
       tempDir: ctx.folders.temp,
+      env: ctx.childEnv,
+      parentX11Id: platform.mainWindow.x11Id,
     });
     openedWindow = opened;
     opened.onClosed(() => {

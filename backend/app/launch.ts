@@ -157,16 +157,18 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         void sweepAppLeftovers({ dataRoot: context.dataRoot, startedAt }).catch((error: Error) => console.warn(`[cleanup] ${error.message}`));
         session = createProjectSession(context.processingClient);
         accounts = createAccountsRuntime({ authFile: context.authFile, keyDir: context.folders.userData, env: context.childEnv });
+        // The X11 id of the main window: dialogs and the login window are kept above it.
+        const mainX11Id = async () => {
+          const open = window?.current();
+          if (!open || context.settings.headless || process.platform !== 'linux' || !context.childEnv.DISPLAY) return null;
+          return open.x11Id ?? x11WindowId(await open.page.title(), context.childEnv);
+        };
         if (options.dialogs) {
           dialogs = options.dialogs(context, bridge);
           registerInAppDialogOperations(bridge, isInAppDialogs(dialogs) ? dialogs : null);
         } else {
-          dialogs = createDialogs(context, bridge, async () => {
-            // The X11 id of our window keeps zenity and kdialog above it.
-            const open = window?.current();
-            if (!open || context.settings.headless || process.platform !== 'linux' || !context.childEnv.DISPLAY) return null;
-            return x11WindowId(await open.page.title(), context.childEnv);
-          });
+          // The X11 id of our window keeps zenity and kdialog above it.
+          dialogs = createDialogs(context, bridge, mainX11Id);
         }
         const controller = createMainWindowController({
           bridge,
@@ -197,7 +199,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         const platform: Platform = {
           dialogs,
           desktop: options.desktop ? options.desktop(context) : createDesktopShell({ openCommand: context.settings.openCommand, env: context.childEnv }),
-          mainWindow: controller,
+          mainWindow: { bringToFront: () => controller.bringToFront(), x11Id: mainX11Id },
           project: session,
           sources,
           async askPlayback(queries) {

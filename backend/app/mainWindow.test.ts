@@ -20,6 +20,7 @@ function fakeWindow(): { window: BrowserWindow; setState(state: WindowState): vo
       closed = true;
     },
     closed: Promise.resolve(),
+    x11Id: null,
   } satisfies BrowserWindow;
   return { window, setState: (next) => (state = next), close: () => (closed = true) };
 }

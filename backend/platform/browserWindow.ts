@@ -5,6 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox, withInterfaceLanguage } from './browserFlags.ts';
 import { removeWindowFrame } from './windowFrame.ts';
+import { x11WindowId } from './x11.ts';
 import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
 import { waitForProfileRelease } from './profileProcesses.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
@@ -40,6 +41,8 @@ export interface BrowserWindowOptions {
 export interface BrowserWindow {
   readonly page: Page;
   readonly context: BrowserContext;
+  /** The window's X11 id ("0x…") on an X11 desktop, else null. */
+  readonly x11Id: string | null;
   isClosed(): boolean;
   /** The window's state, or null when the browser is gone. */
   windowState(): Promise<WindowState | null>;
@@ -49,6 +52,15 @@ export interface BrowserWindow {
   close(): Promise<void>;
   /** Resolves once the window has closed. */
   readonly closed: Promise<void>;
+}
+
+async function ownX11Id(title: string, options: BrowserWindowOptions): Promise<string | null> {
+  const env = options.env ?? process.env;
+  if (options.headless || process.platform !== 'linux' || !env.DISPLAY) return null;
+  return x11WindowId(title, env).catch((error: unknown) => {
+    console.warn('[window] Could not find the window on the X display:', error instanceof Error ? error.message : error);
+    return null;
+  });
 }
 
 function isOwnOrigin(url: URL, origin: string): boolean {
@@ -149,6 +161,8 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     });
     if (outcome !== 'removed') console.log(`[window] The system's window frame stays (${outcome})`);
   }
+  // Found by the blank page's unique title: the interface's own title may be empty or shared.
+  const x11Id = await ownX11Id(blankTitle, options);
   await openInterface(page, origin + '/');
   if (!options.headless) await fitContentSize(page, cdp, windowId);
 
@@ -165,6 +179,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   return {
     page,
     context,
+    x11Id,
     isClosed: () => closed,
     windowState,
     async setWindowState(state) {

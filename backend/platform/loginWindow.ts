@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from './browserDiscovery.ts';
+import { setX11TransientFor } from './x11.ts';
 import { LANGUAGE_FLAG, QUIET_BROWSER_FLAGS, useSandbox, withInterfaceLanguage, withoutPasswordOffer } from './browserFlags.ts';
 import { makeArtifactsFolder, removeArtifactsFolder } from './browserArtifacts.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
@@ -29,6 +30,10 @@ export interface LoginWindowOptions {
   position?: { x: number; y: number };
   /** Extra browser switches (tests). */
   extraArgs?: string[];
+  /** The browser's environment (the start-up child environment: DISPLAY, locale); default this process's. */
+  env?: NodeJS.ProcessEnv;
+  /** The X11 id of the main window, which the login window is kept above; null or missing elsewhere. */
+  parentX11Id?: () => Promise<string | null>;
 }
 
 /** The isolated sign-in window: its own browser process, profile and DevTools pipe; no bridge in it. */
@@ -209,6 +214,22 @@ export async function sweepStaleProfiles(folder: string): Promise<void> {
   }
 }
 
+/**
+ * On X11 the login window becomes a transient of the main window, so a click
+ * on the main window (a second press of its sign-in button) never buries it.
+ * Runs while the window still shows its first page, whose title finds it.
+ */
+async function keepAboveMainWindow(options: LoginWindowOptions): Promise<void> {
+  const env = options.env ?? process.env;
+  if (process.platform !== 'linux' || !env.DISPLAY || !options.parentX11Id) return;
+  try {
+    const parent = await options.parentX11Id();
+    if (parent && !(await setX11TransientFor(LOGIN_WINDOW_TITLE, parent, env))) console.warn('[auth] the login window was not found to keep it above the main window');
+  } catch (error) {
+    console.warn(`[auth] could not keep the login window above the main window: ${(error as Error).message}`);
+  }
+}
+
 export async function openLoginWindow(options: LoginWindowOptions): Promise<LoginWindow> {
   const parent = options.tempDir ?? os.tmpdir();
   await sweepStaleProfiles(parent);
@@ -229,7 +250,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
       ignoreDefaultArgs: ['about:blank'],
       args: loginWindowFlags({ ...options, noSandbox: !sandbox }),
       viewport: null,
-      env: withInterfaceLanguage(process.env) as Record<string, string | undefined>,
+      env: withInterfaceLanguage(options.env ?? process.env) as Record<string, string | undefined>,
     });
   } catch (error) {
     removeArtifactsFolder(artifactsDir);
@@ -240,6 +261,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   context.on('close', () => removeArtifactsFolder(artifactsDir));
   installExitCleanup();
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  if (!options.headless) await keepAboveMainWindow(options);
   if (!options.headless && !options.position) {
     await centreOnScreen(page).catch((error: Error) => console.warn(`[auth] could not place the login window: ${error.message}`));
   }

@@ -54,6 +54,8 @@ export interface DesktopShell {
 export interface MainWindowControl {
   /** Shows the main window and brings it to the front; nothing when there is none. */
   bringToFront(): Promise<void>;
+  /** The main window's X11 id ("0x…") where windows of ours can be kept above it; null elsewhere or without a window. */
+  x11Id?(): Promise<string | null>;
 }
 
 /** The backend's current project identifier (set by setProjectId, uploadWavFiles, discardProject). */

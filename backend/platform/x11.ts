@@ -183,6 +183,21 @@ class XConnection {
     this.send(request, false);
   }
 
+  /** Sends a 32-bit client message about `window` to the root window, where the window manager takes it. */
+  sendRootMessage(window: number, type: number, data: number[]): void {
+    const request = Buffer.alloc(44);
+    request[0] = 25; // SendEvent
+    request.writeUInt16LE(11, 2);
+    request.writeUInt32LE(this.root, 4);
+    request.writeUInt32LE(0x180000, 8); // SubstructureNotify | SubstructureRedirect
+    request[12] = 33; // ClientMessage
+    request[13] = 32;
+    request.writeUInt32LE(window, 16);
+    request.writeUInt32LE(type, 20);
+    data.slice(0, 5).forEach((value, index) => request.writeUInt32LE(value, 24 + index * 4));
+    this.send(request, false);
+  }
+
   /** A round trip: every request before it has been handled. */
   async sync(): Promise<void> {
     const request = Buffer.alloc(4);
@@ -269,6 +284,76 @@ export async function x11WindowId(title: string, env: NodeJS.ProcessEnv): Promis
   try {
     const [window] = await windowsTitled(x, title);
     return window ? `0x${window.toString(16)}` : null;
+  } finally {
+    x.close();
+  }
+}
+
+/** Predefined atoms of the core protocol. */
+const WM_TRANSIENT_FOR = 68;
+const WINDOW_TYPE = 33;
+
+async function waitForWindow(x: XConnection, title: string, timeoutMs: number): Promise<number | undefined> {
+  const started = Date.now();
+  let [window] = await windowsTitled(x, title);
+  while (!window && Date.now() - started < timeoutMs) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    [window] = await windowsTitled(x, title);
+  }
+  return window;
+}
+
+/**
+ * Makes the window titled `title` a transient of the window `parent`
+ * ("0x…"): the window manager then keeps it above its parent, however often
+ * the parent is clicked. Answers whether the window was found.
+ */
+export async function setX11TransientFor(title: string, parent: string, env: NodeJS.ProcessEnv, timeoutMs = 3000): Promise<boolean> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const window = await waitForWindow(x, title, timeoutMs);
+    if (!window) return false;
+    x.changeProperty32(window, WM_TRANSIENT_FOR, WINDOW_TYPE, [Number.parseInt(parent, 16)]);
+    await x.sync();
+    return true;
+  } finally {
+    x.close();
+  }
+}
+
+/** The window the window titled `title` is a transient of ("0x…"), or null. */
+export async function x11TransientFor(title: string, env: NodeJS.ProcessEnv): Promise<string | null> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const [window] = await windowsTitled(x, title);
+    if (!window) return null;
+    const property = await x.getProperty(window, WM_TRANSIENT_FOR);
+    return property.value.length >= 4 ? `0x${property.value.readUInt32LE(0).toString(16)}` : null;
+  } finally {
+    x.close();
+  }
+}
+
+/** The managed windows ("0x…") from bottom to top, as the window manager stacks them. */
+export async function x11Stacking(env: NodeJS.ProcessEnv): Promise<string[]> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const list = await x.getProperty(x.root, await x.internAtom('_NET_CLIENT_LIST_STACKING'));
+    const ids: string[] = [];
+    for (let offset = 0; offset + 4 <= list.value.length; offset += 4) ids.push(`0x${list.value.readUInt32LE(offset).toString(16)}`);
+    return ids;
+  } finally {
+    x.close();
+  }
+}
+
+/** Asks the window manager to activate and raise the window `id` ("0x…"), as a task bar does. */
+export async function x11Activate(id: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    // Source 2: a pager, whose requests window managers follow without focus-stealing checks.
+    x.sendRootMessage(Number.parseInt(id, 16), await x.internAtom('_NET_ACTIVE_WINDOW'), [2, 0, 0, 0, 0]);
+    await x.sync();
   } finally {
     x.close();
   }
