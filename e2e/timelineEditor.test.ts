@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveSession } from '../backend/accounts/index.ts';
-import { runtimeForClient } from '../backend/accounts/runtime.ts';
 import { exportSelfEditedVideo } from '../backend/render/index.ts';
 import type { TimelineExportRequest } from '../backend/bridge/index.ts';
 import { createTestUser, signInTestUser } from '../services/accounts/index.ts';
@@ -130,8 +129,7 @@ beforeAll(async () => {
   const website = app.services?.websiteUrl ?? '';
   const user = await createTestUser(website, { name: 'Timeline Tester' });
   const token = await signInTestUser(website, user.email, user.password);
-  const runtime = runtimeForClient(app.ctx.processingClient, { authFile: app.ctx.authFile, keyDir: app.ctx.folders.userData, env: app.ctx.childEnv });
-  await saveSession(runtime.store, token);
+  await saveSession(app.app.accounts.store, token);
   // The export runs for real; the test keeps a copy of each request the page sends.
   app.app.bridge.handle('exportSelfEditedVideo', async (request) => {
     exportRequests.push(structuredClone(request));
