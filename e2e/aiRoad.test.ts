@@ -1,15 +1,14 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { watchLoginWindows, type LoginWindow } from '../backend/platform/index.ts';
-import { grayFrame, probeFile } from '../backend/render/testKit.ts';
-import { createTestUser } from '../services/accounts/index.ts';
+import { probeFile } from '../backend/render/testKit.ts';
 import type { ClipSegment, ImportedClip } from '../ui/bridge/index.ts';
 import { firstCaptionStart } from '../ui/wizard/firstCaptionStart.ts';
 import { startApp, type AppHandle } from './harness.ts';
 import { byTestId, screenshot } from './uiScreens.ts';
+import { bandChange, ffmpeg, playerDuration, readStore, signInThroughWebsite, waitForNotice } from './wizardSupport.ts';
 
 // The AI road through every screen on the local services: sign in, import a
 // video and an audio-only recording, analyse them, pick a topic and a length,
@@ -44,63 +43,13 @@ let audioFile: string;
 let out: string;
 let recognizerDir: string;
 
-function ffmpeg(args: string[]): void {
-  execFileSync('ffmpeg', ['-y', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-}
-
-function nextLoginWindow(): Promise<LoginWindow> {
-  return new Promise((resolve) => {
-    const stop = watchLoginWindows((window) => {
-      stop();
-      resolve(window);
-    });
-  });
-}
-
-async function signIn(page: Page) {
-  const user = await createTestUser(app.services!.websiteUrl, { name: 'Mei Lin' });
-  const opened = nextLoginWindow();
-  await page.click(byTestId('login-button'));
-  const login = await opened;
-  await login.page.waitForSelector('#signin-form input[name="email"]');
-  await login.page.fill('#signin-form input[name="email"]', user.email);
-  await login.page.fill('#signin-form input[name="password"]', user.password);
-  await login.page.click('#signin-form button[type="submit"]');
-  await page.waitForSelector(byTestId('login-gate'), { state: 'detached' });
-  await page.waitForSelector(byTestId('whats-new-dialog'));
-  await page.click(byTestId('whats-new-ok'));
-  await page.waitForSelector(byTestId('whats-new-dialog'), { state: 'detached' });
-}
+/** What the wizard left in the project state, read from the page. */
+const projectView = (page: Page) => readStore<ProjectView>(page, 'video', ['currentVideoPath', 'edlContent', 'edlSegments']);
 
 interface ProjectView {
   currentVideoPath: string | null;
   edlContent: string | null;
   edlSegments: ClipSegment[];
-}
-
-/** What the wizard left in the project state, read from the page. */
-function projectView(page: Page): Promise<ProjectView> {
-  return page.evaluate(() => {
-    type Store = ProjectView;
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } };
-    const store = root.__vue_app__.config.globalProperties.$pinia._s.get('video');
-    if (!store) throw new Error('the project state has not started');
-    return JSON.parse(JSON.stringify({ currentVideoPath: store.currentVideoPath, edlContent: store.edlContent, edlSegments: store.edlSegments }));
-  });
-}
-
-async function waitForNotice(page: Page, text: string) {
-  await page.waitForSelector(`.q-notification:has-text("${text}")`, { timeout: 120_000 });
-}
-
-/** Share of the lower third's pixels that differ by more than coding noise between two files at one time. */
-function bandChange(a: string, b: string, at: number, width: number, height: number): number {
-  const top = Math.floor((height * 2) / 3) * width;
-  const x = grayFrame(a, at).subarray(top);
-  const y = grayFrame(b, at).subarray(top);
-  let changed = 0;
-  for (let i = 0; i < x.length; i++) if (Math.abs(x[i] - y[i]) > 40) changed++;
-  return changed / x.length;
 }
 
 beforeAll(async () => {
@@ -125,7 +74,7 @@ beforeAll(async () => {
   audioFile = path.join(media, '旁白.wav');
   ffmpeg(['-f', 'lavfi', '-i', 'anoisesrc=d=15:c=pink:a=0.05:r=48000', '-ac', '1', audioFile]);
   await app.page.waitForSelector(byTestId('login-gate'));
-  await signIn(app.page);
+  await signInThroughWebsite(app);
 });
 
 afterAll(async () => {
@@ -171,15 +120,7 @@ describe('the AI road from sign-in to the exported files', () => {
     const { streams } = probeFile(project.currentVideoPath!);
     const video = streams.find((s) => s.codec_type === 'video');
     expect(Math.abs(Number(video?.duration) - sum)).toBeLessThanOrEqual(FRAME + 1e-6);
-    const played = await page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const v = document.querySelector<HTMLVideoElement>('[data-testid="step4-video"]')!;
-          if (v.readyState >= 1) return resolve(v.duration);
-          v.addEventListener('loadedmetadata', () => resolve(v.duration), { once: true });
-          v.addEventListener('error', () => reject(new Error('the cut does not play')), { once: true });
-        }),
-    );
+    const played = await playerDuration(page, byTestId('step4-video'));
     expect(Math.abs(played - sum)).toBeLessThanOrEqual(0.1);
   });
 
@@ -209,12 +150,8 @@ describe('the AI road from sign-in to the exported files', () => {
     const video = streams.find((s) => s.codec_type === 'video') as Record<string, number>;
     const at = firstCaptionStart(project.edlContent) + 0.5;
     // Captions sit at the top now: the lower third stays as it was, the upper part changes.
-    expect(bandChange(burned, cut, at, video.width, video.height)).toBe(0);
-    const upper = (file: string) => grayFrame(file, at).subarray(0, Math.floor(video.height / 3) * video.width);
-    const [a, b] = [upper(burned), upper(cut)];
-    let changed = 0;
-    for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 40) changed++;
-    expect(changed / a.length).toBeGreaterThan(0.005);
+    expect(bandChange('bottom', burned, at, cut, at, video.width, video.height)).toBe(0);
+    expect(bandChange('top', burned, at, cut, at, video.width, video.height)).toBeGreaterThan(0.005);
   });
 
   it('saves the SRT, which FFmpeg reads, and the XML, which our import reads back within a frame', async () => {

@@ -1,18 +1,18 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { watchLoginWindows, type LoginWindow } from '../backend/platform/index.ts';
 import { buildAssScript } from '../backend/render/index.ts';
-import { grayFrame, probeFile } from '../backend/render/testKit.ts';
-import { createTestUser } from '../services/accounts/index.ts';
+import { probeFile } from '../backend/render/testKit.ts';
 import type { ClipSegment, ImportedClip, SubtitleStyle } from '../ui/bridge/index.ts';
 import { createCutFlow, type CutProject } from '../ui/wizard/cutFlow.ts';
 import type { HighlightedSentence, SentencePiece } from '../ui/wizard/clipBuilder.ts';
 import { formatSrtTime } from '../ui/wizard/srtTime.ts';
+import { readSrtTime } from '../ui/wizard/transcriptTime.ts';
 import { startApp, type AppHandle } from './harness.ts';
 import { SCREENSHOT_DIR, byTestId, goToHash, screenshot } from './uiScreens.ts';
+import { bandChange, ffmpeg, patchStore, playerDuration, readStore, signInThroughWebsite, waitForNotice } from './wizardSupport.ts';
 
 // The cut and step 4 on real media: a video and an audio-only recording are
 // cut by the real cutting program through the bridge, played in step 4's
@@ -30,10 +30,6 @@ let videoFile: string;
 let voiceFile: string;
 let resultDir: string;
 let out: string;
-
-function ffmpeg(args: string[]): void {
-  execFileSync('ffmpeg', ['-y', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-}
 
 beforeAll(async () => {
   app = await startApp();
@@ -53,36 +49,12 @@ beforeAll(async () => {
   resultDir = path.join(app.ctx.dataRoot, 'combined_videos', '1767139200000');
 
   await app.page.waitForSelector(byTestId('login-gate'));
-  await signIn(app.page);
+  await signInThroughWebsite(app);
 });
 
 afterAll(async () => {
   await app?.close();
 });
-
-function nextLoginWindow(): Promise<LoginWindow> {
-  return new Promise((resolve) => {
-    const stop = watchLoginWindows((window) => {
-      stop();
-      resolve(window);
-    });
-  });
-}
-
-async function signIn(page: Page) {
-  const user = await createTestUser(app.services!.websiteUrl, { name: 'Mei Lin' });
-  const opened = nextLoginWindow();
-  await page.click(byTestId('login-button'));
-  const login = await opened;
-  await login.page.waitForSelector('#signin-form input[name="email"]');
-  await login.page.fill('#signin-form input[name="email"]', user.email);
-  await login.page.fill('#signin-form input[name="password"]', user.password);
-  await login.page.click('#signin-form button[type="submit"]');
-  await page.waitForSelector(byTestId('login-gate'), { state: 'detached' });
-  await page.waitForSelector(byTestId('whats-new-dialog'));
-  await page.click(byTestId('whats-new-ok'));
-  await page.waitForSelector(byTestId('whats-new-dialog'), { state: 'detached' });
-}
 
 interface ProjectPatch {
   resultDirUrl?: string;
@@ -92,25 +64,8 @@ interface ProjectPatch {
   aiProcessingStep?: number;
 }
 
-/** Writes into the page's project state, as the earlier steps of the wizard do. */
-async function patchProject(page: Page, patch: ProjectPatch): Promise<void> {
-  await page.evaluate((values) => {
-    type Store = { $patch(values: object): void };
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } };
-    const store = root.__vue_app__.config.globalProperties.$pinia._s.get('video');
-    if (!store) throw new Error('the project state has not started');
-    store.$patch(values);
-  }, patch);
-}
-
-/** Reads the page's shared subtitle style, which the style panel edits. */
-function pageStyle(page: Page): Promise<SubtitleStyle> {
-  return page.evaluate(() => {
-    type Store = { subtitleStyle: SubtitleStyle };
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } };
-    return JSON.parse(JSON.stringify(root.__vue_app__.config.globalProperties.$pinia._s.get('timeline')?.subtitleStyle ?? null));
-  });
-}
+/** The page's shared subtitle style, which the style panel edits. */
+const pageStyle = async (page: Page) => (await readStore<{ subtitleStyle: SubtitleStyle }>(page, 'timeline', ['subtitleStyle'])).subtitleStyle;
 
 const say = (sourcePath: string, start: number, end: number, text: string): HighlightedSentence => ({
   sourcePath,
@@ -118,11 +73,7 @@ const say = (sourcePath: string, start: number, end: number, text: string): High
   endTime: formatSrtTime(end),
   text,
 });
-const seconds = (text: string) => {
-  const [h, m, s] = text.replace(',', '.').split(':').map(Number);
-  return h * 3600 + m * 60 + s;
-};
-const wholeSentence = (s: HighlightedSentence): SentencePiece[] => [{ text: s.text, startTime: 0, endTime: seconds(s.endTime) - seconds(s.startTime) }];
+const wholeSentence = (s: HighlightedSentence): SentencePiece[] => [{ text: s.text, startTime: 0, endTime: readSrtTime(s.endTime) - readSrtTime(s.startTime) }];
 
 interface CutOutcome {
   ok: boolean;
@@ -150,7 +101,7 @@ async function cutThrough(page: Page, sentences: HighlightedSentence[]): Promise
     saveSnapshot: () => {},
     notify: (kind, message) => notices.push([kind, message]),
     openStep4: async () => {
-      await patchProject(page, state);
+      await patchStore(page, 'video', state);
       await goToHash(page, '#/step4');
       await page.waitForSelector(byTestId('step4'));
     },
@@ -159,37 +110,6 @@ async function cutThrough(page: Page, sentences: HighlightedSentence[]): Promise
   });
   const ok = await flow.cutAndContinue({ sentences, piecesOf: wholeSentence });
   return { ok, notices, state };
-}
-
-/** The step 4 player's length once it has read the file. */
-function playerDuration(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const video = document.querySelector<HTMLVideoElement>('[data-testid="step4-video"]');
-        if (!video) return reject(new Error('no player'));
-        if (video.readyState >= 1) return resolve(video.duration);
-        video.addEventListener('loadedmetadata', () => resolve(video.duration), { once: true });
-        video.addEventListener('error', () => reject(new Error('the player could not load the cut')), { once: true });
-      }),
-  );
-}
-
-/**
- * Share of the pixels in the lower third of two frames, where bottom captions
- * sit, whose grey differs by more than coding noise.
- */
-function bandDifference(file: string, a: number, b: number, width: number, height: number): number {
-  const top = Math.floor((height * 2) / 3) * width;
-  const x = grayFrame(file, a).subarray(top);
-  const y = grayFrame(file, b).subarray(top);
-  let changed = 0;
-  for (let i = 0; i < x.length; i++) if (Math.abs(x[i] - y[i]) > 40) changed++;
-  return changed / x.length;
-}
-
-async function waitForNotice(page: Page, text: string) {
-  await page.waitForSelector(`.q-notification:has-text("${text}")`, { timeout: 120_000 });
 }
 
 // Highlights in review order: two sentences of the video 0.5 s apart (one clip),
@@ -224,7 +144,7 @@ describe('cutting the highlights and step 4', () => {
     expect(Math.abs(duration - FIRST_LENGTH)).toBeLessThanOrEqual(FRAME + AAC_FRAME);
     expect(streams.some((s) => s.codec_type === 'audio')).toBe(true);
 
-    expect(Math.abs((await playerDuration(page)) - FIRST_LENGTH)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs((await playerDuration(page, byTestId('step4-video'))) - FIRST_LENGTH)).toBeLessThanOrEqual(0.1);
     expect(await page.locator(byTestId('step4-burn-switch')).isVisible()).toBe(true);
     await screenshot(page, 'step4-cut');
   });
@@ -283,8 +203,9 @@ describe('cutting the highlights and step 4', () => {
     const { streams } = probeFile(burned);
     const video = streams.find((s) => s.codec_type === 'video') as Record<string, number>;
     // The second caption starts at 2.5 s on the cut; at 2.0 s nothing is shown.
-    const onBurned = bandDifference(burned, 2.8, 2.3, video.width, video.height);
-    const onPlain = bandDifference(path.join(resultDir, 'final_output.mp4'), 2.8, 2.3, video.width, video.height);
+    const onBurned = bandChange('bottom', burned, 2.8, burned, 2.3, video.width, video.height);
+    const cut = path.join(resultDir, 'final_output.mp4');
+    const onPlain = bandChange('bottom', cut, 2.8, cut, 2.3, video.width, video.height);
     console.log('[e2e] subtitle band change, burned and plain:', onBurned, onPlain);
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
     ffmpeg(['-ss', '2.8', '-i', burned, '-frames:v', '1', path.join(SCREENSHOT_DIR, 'ui-step4-burned-frame.png')]);
@@ -354,7 +275,7 @@ describe('cutting the highlights and step 4', () => {
     fs.rmSync(workspace);
     const { streams } = probeFile(plain);
     const video = streams.find((s) => s.codec_type === 'video') as Record<string, number>;
-    expect(bandDifference(plain, 2.8, 2.3, video.width, video.height)).toBe(0);
+    expect(bandChange('bottom', plain, 2.8, plain, 2.3, video.width, video.height)).toBe(0);
   });
 
   it('shows the new cut in the player after a second cut with other highlights under the same name', async () => {
@@ -365,7 +286,7 @@ describe('cutting the highlights and step 4', () => {
     expect(second.ok).toBe(true);
     expect(second.state.currentVideoPath).toBe(firstCut.state.currentVideoPath);
     expect(Math.abs(probeFile(second.state.currentVideoPath!).duration - 3)).toBeLessThanOrEqual(FRAME + AAC_FRAME);
-    expect(Math.abs((await playerDuration(page)) - 3)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs((await playerDuration(page, byTestId('step4-video'))) - 3)).toBeLessThanOrEqual(0.1);
     await screenshot(page, 'step4-second-cut');
   });
 });
