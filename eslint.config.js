@@ -3,6 +3,52 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// ---------------------------------------------------------------- import boundaries
+//
+// The halves: ui/ (the page), backend/ (the desktop side), services/ (the local
+// services, meant to run remotely too), tools/ (the cutting programs, bundled on
+// their own) and lib/ (what all of them share). The rules below say which half
+// may import which, and that another folder's module is entered only through its
+// index.ts. ESLint keeps one no-restricted-imports setting per file, so each
+// group of files gets the whole list it obeys.
+
+/**
+ * A file of another folder reached by going up: "../platform/desktopShell.ts",
+ * "../../lib/runner.ts". Open besides the doors: test kits (test*.ts,
+ * testing.ts, testing/ folders) and services/embedded.ts, the door through
+ * which the desktop app runs the services in its own process.
+ */
+const pastTheDoor = (open = []) => ({
+  regex: `^(?!.*/testing/)(\\.\\./)+${['services/embedded\\.ts', ...open].map((file) => `(?!${file}$)`).join('')}([^./][^/]*/)+(?!index\\.ts$)(?!test[A-Za-z]*\\.ts$)(?!testing\\.ts$)[^/]+\\.(ts|vue|js|mjs)$`,
+  message: 'Import another module through its index.ts.',
+});
+const PAST_THE_DOOR = pastTheDoor();
+/** The page's door to the backend is the contract itself: its index.ts would bring the Node side along. */
+const PAST_THE_DOOR_FOR_THE_PAGE = pastTheDoor(['backend/bridge/contract\\.ts']);
+/** The same from a file at the top of a half: "./platform/singleInstance.ts". */
+const PAST_THE_DOOR_FROM_THE_TOP = {
+  regex: '^(?!.*/testing/)\\./([^./][^/]*/)+(?!index\\.ts$)(?!test[A-Za-z]*\\.ts$)(?!testing\\.ts$)[^/]+\\.(ts|vue|js|mjs)$',
+  message: 'Import another module through its index.ts.',
+};
+const half = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
+
+const NO_UI = half(['ui'], 'The page (ui/) is not part of this half.');
+const NO_BACKEND = half(['backend'], 'services/ and tools/ run without the desktop backend: use lib/ or their own code.');
+const NOT_FOR_THE_PAGE = half(['services', 'tools', 'lib', 'e2e', 'bench', 'scripts'], 'The page talks to the rest only through the bridge.');
+const BACKEND_FROM_THE_PAGE = {
+  regex: '^(\\.\\./)+backend/(?!bridge/contract\\.ts$)',
+  message: 'The page imports from backend/ only the bridge contract\'s types (through ui/bridge).',
+};
+const CONTRACT_TYPES_ONLY = {
+  regex: '^(\\.\\./)+backend/bridge/contract\\.ts$',
+  allowTypeImports: true,
+  message: 'The page imports only the types of the bridge contract.',
+};
+/** lib/ imports nothing else of the project: nothing above lib/ itself. */
+const OUT_OF_LIB = (depth) => ({ regex: `^(\\.\\./){${depth},}`, message: 'lib/ imports nothing else of the project.' });
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -20,4 +66,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  { files: ['ui/**'], languageOptions: { globals: { ...globals.browser } } },
+  { files: ['backend/**', 'services/**', 'tools/**', 'lib/**'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['ui/**'], rules: restrict(PAST_THE_DOOR_FOR_THE_PAGE, NOT_FOR_THE_PAGE, BACKEND_FROM_THE_PAGE, CONTRACT_TYPES_ONLY) },
+  { files: ['backend/**'], rules: restrict(PAST_THE_DOOR, NO_UI) },
+  { files: ['backend/*.ts'], rules: restrict(PAST_THE_DOOR, PAST_THE_DOOR_FROM_THE_TOP, NO_UI) },
+  { files: ['services/**', 'tools/**'], rules: restrict(PAST_THE_DOOR, NO_UI, NO_BACKEND) },
+  // The cutting programs' tests find and check them the way the backend does.
+  { files: ['tools/**/*.test.ts'], rules: restrict(PAST_THE_DOOR, NO_UI) },
+  { files: ['lib/*.ts'], rules: restrict(OUT_OF_LIB(1)) },
+  { files: ['lib/*/*.ts'], rules: restrict(OUT_OF_LIB(2)) },
+  // The end-to-end tests and the benchmarks reach into any half to drive and measure it.
 );

@@ -6,8 +6,7 @@ import path from 'node:path';
 import { embeddedServiceOptions, launchApp, startEmbeddedServices, usesEmbeddedServices, withLoopbackPolling, type EmbeddedServices } from './app/index.ts';
 import { loadSettings } from './core/index.ts';
 import { currentLogPath, writeLine } from './log/index.ts';
-import { BrowserNotFoundError, WindowStartError } from './platform/index.ts';
-import { acquireSingleInstance } from './platform/singleInstance.ts';
+import { acquireSingleInstance, BrowserNotFoundError, WindowStartError } from './platform/index.ts';
 
 async function main(): Promise<void> {
   let services: EmbeddedServices | null = null;

@@ -3,13 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAccountsRuntime } from './accounts/index.ts';
-import { registerAppOperations } from './app/operations.ts';
+import { registerAppOperations } from './app/index.ts';
 import { createBridgeRegistry, unhandledOperations } from './bridge/index.ts';
 import { loadSettings, type CoreContext } from './core/index.ts';
 import { createSourceMap } from './media_protocol/index.ts';
 import { registerAllOperations } from './operations.ts';
-import { registerInAppDialogOperations } from './platform/inAppDialogs.ts';
-import type { Platform } from './platform/index.ts';
+import { registerInAppDialogOperations, type Platform } from './platform/index.ts';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-operations-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));

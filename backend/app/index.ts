@@ -7,5 +7,7 @@ export type { Lifecycle, LifecycleDeps } from './lifecycle.ts';
 export { createProjectSession } from './projectSession.ts';
 export type { ProjectSession, CleanupResult, DiscardAnswer } from './projectSession.ts';
 export { registerAppOperations } from './operations.ts';
+export { sweepAppLeftovers, isDataRootPartial } from './leftovers.ts';
+export type { AppSweep } from './leftovers.ts';
 export { startEmbeddedServices, embeddedServiceOptions, usesEmbeddedServices, withLoopbackPolling, LOOPBACK_POLL_MS } from './embeddedServices.ts';
 export type { EmbeddedServices, EmbeddedServicesOptions } from './embeddedServices.ts';

@@ -1,8 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createBridgeRegistry, unhandledOperations, type BridgeHost } from '../bridge/index.ts';
-import { bridgePageScript, BRIDGE_SOCKET_PATH } from '../bridge/pageScript.ts';
-import { createBridgeSocketServer, type BridgeSocketServer } from '../bridge/socketServer.ts';
+import {
+  bridgePageScript,
+  BRIDGE_SOCKET_PATH,
+  createBridgeRegistry,
+  createBridgeSocketServer,
+  unhandledOperations,
+  type BridgeHost,
+  type BridgeSocketServer,
+} from '../bridge/index.ts';
 import { startBackend, type CoreContext, type StartedBackend, type StartupHooks } from '../core/index.ts';
 import { createSourceMap, locatorRestFromPath, resolveLocatorFile, serveMediaFile, type SourceMap } from '../media_protocol/index.ts';
 import { registerAllOperations } from '../operations.ts';
@@ -10,15 +16,23 @@ import { canPlayTypeExpression, type PlaybackSupport } from '../preview/index.ts
 import { createAccountsRuntime, installAccountsSessionRule, type AccountsRuntime } from '../accounts/index.ts';
 import { logInterfaceMessage } from '../log/index.ts';
 import { loadSettings, type Settings } from '../core/index.ts';
-import { browserIdentity, findBrowser } from '../platform/browserDiscovery.ts';
-import { createDialogs } from '../platform/dialogs.ts';
-import { isInAppDialogs, registerInAppDialogOperations } from '../platform/inAppDialogs.ts';
-import { x11WindowId } from '../platform/x11.ts';
-import { createDesktopShell } from '../platform/desktopShell.ts';
-import { openBrowserWindow } from '../platform/browserWindow.ts';
-import { routeDownload } from '../platform/downloads.ts';
-import { MEDIA_PREFIX, startLoopbackServer, type LoopbackServer } from '../platform/loopbackServer.ts';
-import type { DesktopShell, Dialogs, Platform } from '../platform/index.ts';
+import {
+  browserIdentity,
+  createDesktopShell,
+  createDialogs,
+  findBrowser,
+  isInAppDialogs,
+  MEDIA_PREFIX,
+  openBrowserWindow,
+  registerInAppDialogOperations,
+  routeDownload,
+  startLoopbackServer,
+  x11WindowId,
+  type DesktopShell,
+  type Dialogs,
+  type LoopbackServer,
+  type Platform,
+} from '../platform/index.ts';
 import { createLifecycle, quitOnSignals, type Lifecycle } from './lifecycle.ts';
 import { createMainWindowController, type MainWindowController } from './mainWindow.ts';
 import { registerAppOperations } from './operations.ts';

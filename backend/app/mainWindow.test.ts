@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeRegistry } from '../bridge/index.ts';
-import type { BrowserWindow, WindowState } from '../platform/browserWindow.ts';
+import type { BrowserWindow, WindowState } from '../platform/index.ts';
 import { createMainWindowController, type WindowSignals } from './mainWindow.ts';
 
 /** A window whose state the test sets, standing in for the browser. */

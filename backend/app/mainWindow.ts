@@ -1,5 +1,5 @@
 import type { BridgeRegistry } from '../bridge/index.ts';
-import type { BrowserWindow } from '../platform/browserWindow.ts';
+import type { BrowserWindow } from '../platform/index.ts';
 
 /** What opening a window needs from its owner: the two signals of the window. */
 export interface WindowSignals {

@@ -1,5 +1,8 @@
 export { createBridgeRegistry, argumentsFor, unhandledOperations, UnknownOperationError } from './registry.ts';
 export type { BridgeRegistry, BridgeHost, OperationHandler, EventArgs, EventSink } from './registry.ts';
+export { bridgePageScript, BRIDGE_SOCKET_PATH } from './pageScript.ts';
+export { createBridgeSocketServer } from './socketServer.ts';
+export type { BridgeSocketServer } from './socketServer.ts';
 export { OPERATION_ARITY, OPERATION_NAMES, ONE_WAY_OPERATIONS, EVENT_NAMES, BRIDGE_GLOBAL } from './contract.ts';
 export type {
   BridgeOperations,
@@ -44,4 +47,5 @@ export type {
   WavUploadProgress,
   DirectoryEntry,
   FileDialogRequest,
+  DownloadFinished,
 } from './contract.ts';

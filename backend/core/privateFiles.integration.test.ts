@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestUser } from '../../services/accounts/testing.ts';
-import { startEmbeddedServices } from '../app/embeddedServices.ts';
+import { startEmbeddedServices } from '../app/index.ts';
 import { resetLog } from '../log/index.ts';
 import { writeTextSafely } from '../../lib/index.ts';
 import { startBackend } from './startup.ts';

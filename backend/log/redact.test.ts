@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { SECRET_COOKIE } from '../platform/requestGuard.ts';
+import { SECRET_COOKIE } from '../platform/index.ts';
 import { createRedactor, WINDOW_COOKIE_NAME } from './redact.ts';
 
 describe('createRedactor', () => {

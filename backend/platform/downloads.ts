@@ -2,7 +2,7 @@
 // user's downloads folder under their own name, never over an existing file.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DownloadFinished } from '../bridge/contract.ts';
+import type { DownloadFinished } from '../bridge/index.ts';
 
 /** What the browser client tells about one download. */
 export interface PageDownload {

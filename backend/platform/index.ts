@@ -45,7 +45,8 @@ export { dialogCommand, parseDialogOutput, windowsFilter } from './dialogCommand
 export type { DialogCommand, DialogProgram } from './dialogCommands.ts';
 export { createScriptedDialogs } from './scriptedDialogs.ts';
 export type { ScriptedDialogs, ScriptedAnswer, ScriptedRequest } from './scriptedDialogs.ts';
-export { createInAppDialogs, isInAppDialogs, listDirectory } from './inAppDialogs.ts';
+export { createInAppDialogs, isInAppDialogs, listDirectory, registerInAppDialogOperations } from './inAppDialogs.ts';
+export { routeDownload, safeDownloadName, numberedName, saveIntoFolder } from './downloads.ts';
 export { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
 export type { InstanceLock } from './singleInstance.ts';
 export { makeArtifactsFolder, removeArtifactsFolder, sweepArtifactsFolders } from './browserArtifacts.ts';

@@ -1,7 +1,7 @@
 /** `exportSelfEditedVideo`: the editor's time line rendered into one MP4 in one FFmpeg run. */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Dialogs } from '../platform/types.ts';
+import type { Dialogs } from '../platform/index.ts';
 import { commandLine } from './burn.ts';
 import { gaplessArgs, gaplessPlan, mapSubtitles, planLength, sortEntries, frameRounded } from './gapless.ts';
 import type { FileFacts, FrameSize, VideoEntry } from './gapless.ts';

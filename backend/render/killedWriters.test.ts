@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processAlive } from '../../lib/index.ts';
-import { sweepAppLeftovers } from '../app/leftovers.ts';
+import { sweepAppLeftovers } from '../app/index.ts';
 import { makeMedia, makeTestContext, type TestContext } from './testKit.ts';
 
 const parentScript = fileURLToPath(new URL('./testCutParent.ts', import.meta.url));

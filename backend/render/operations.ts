@@ -1,7 +1,7 @@
 /** The render and export operations on the bridge. */
 import type { BridgeRegistry } from '../bridge/index.ts';
 import type { SourceMap } from '../media_protocol/index.ts';
-import type { Dialogs } from '../platform/types.ts';
+import type { Dialogs } from '../platform/index.ts';
 import { burnSubtitlesStyled, renderStyledSubtitleSample } from './burn.ts';
 import { executeFfmpegScript } from './cutting.ts';
 import { exportSelfEditedVideo } from './gaplessExport.ts';

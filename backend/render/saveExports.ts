@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { diskFullMessage, isDiskFull } from '../../lib/index.ts';
 import { trackOutput } from './pendingOutputs.ts';
-import type { Dialogs } from '../platform/types.ts';
+import type { Dialogs } from '../platform/index.ts';
 import type { RenderContext } from './renderContext.ts';
 import { copyFileSafely, errorMessage, writeTextSafely } from '../../lib/index.ts';
 

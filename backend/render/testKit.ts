@@ -6,8 +6,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createScriptedDialogs, type ScriptedAnswer, type ScriptedDialogs } from '../platform/scriptedDialogs.ts';
-import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
+import { createScriptedDialogs, type ScriptedAnswer, type ScriptedDialogs } from '../platform/index.ts';
+import type { OpenDialogOptions, SaveDialogOptions } from '../platform/index.ts';
 import type { RenderContext } from './renderContext.ts';
 
 export interface TestContext extends RenderContext {

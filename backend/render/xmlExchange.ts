@@ -1,7 +1,7 @@
 /** `exportXML` and `importXML`: the interchange edit list through the save and open dialogs. */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Dialogs } from '../platform/types.ts';
+import type { Dialogs } from '../platform/index.ts';
 import { probeOrThrow } from './probe.ts';
 import type { RenderContext } from './renderContext.ts';
 import { SAVE_AS, saveAs } from './saveExports.ts';
