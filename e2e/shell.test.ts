@@ -185,11 +185,13 @@ describe('the bridge object', () => {
 
 describe('the page as an application', () => {
   it('stays on the interface, with its state, when something navigates to another origin', async () => {
+    // The refused navigation's own request, answered by the window's route, is the sign to look.
+    const refused = app.page.waitForEvent('response', { predicate: (response) => response.url().startsWith('http://127.0.0.2:9/'), timeout: 10_000 });
     await app.page.evaluate(() => {
       (window as unknown as { __state: string }).__state = 'kept';
       window.location.href = 'http://127.0.0.2:9/elsewhere';
     });
-    await app.page.waitForTimeout(500);
+    await refused;
     expect(app.page.url()).toBe(`${app.origin}/`);
     expect(await app.page.evaluate(() => (window as unknown as { __state?: string }).__state)).toBe('kept');
   });
@@ -257,7 +259,10 @@ describe('local media', () => {
       const video = document.getElementById('player') as HTMLVideoElement;
       video.src = address;
       await video.play();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise<void>((resolve) => {
+        const moved = () => (video.currentTime > 0 ? resolve() : video.addEventListener('timeupdate', moved, { once: true }));
+        moved();
+      });
       const playedTo = video.currentTime;
       video.currentTime = 7;
       await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
@@ -378,11 +383,13 @@ describe('the macOS quit rules', () => {
       await firstPage.evaluate(() => window.orvane.windowClose()).catch(() => undefined);
       await expect.poll(() => mac.app.window.current(), { timeout: 5000 }).toBeNull();
       expect(await mac.app.window.isMaximized()).toBe(false);
-      const ended = await Promise.race([mac.app.lifecycle.ended.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 500))]);
-      expect(ended).toBe(false);
+      let ended = false;
+      void mac.app.lifecycle.ended.then(() => (ended = true));
       await mac.app.lifecycle.activate();
       const reopened = mac.app.window.current();
+      // A window opened again on activation is the sign that the app went on running.
       expect(reopened).not.toBeNull();
+      expect(ended).toBe(false);
       // The closed window's browser ended before a new one took the profile.
       expect(isRunning(firstBrowser)).toBe(false);
       expect(browserPid(mac)).not.toBe(firstBrowser);

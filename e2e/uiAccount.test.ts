@@ -222,8 +222,13 @@ describe('the next start', () => {
     const page = app.page;
     await page.waitForSelector(byTestId('account-chip'));
     expect(await storedMarker(page)).toBe(LATEST_ID);
-    // Give the layout's start-up every chance to open the dialog before saying it did not.
-    await page.waitForTimeout(500);
+    // The layout asks for the version and then decides on the dialog. Calls on the bridge's one
+    // socket are answered in order, so once a later call of ours is answered that decision is made;
+    // one frame more lets the interface draw a dialog it opened.
+    await page.evaluate(async () => {
+      await window.orvane.getAppVersion();
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    });
     expect(await page.locator(byTestId('whats-new-dialog')).count()).toBe(0);
     expect(await page.locator(byTestId('login-gate')).count()).toBe(0);
   });

@@ -137,7 +137,8 @@ describe('openLoginWindowFlow', () => {
     try {
       const { flow, driven } = runFlow(async (win) => {
         await win.page.goto(`${other.url}/dashboard`);
-        await win.page.waitForTimeout(300);
+        // The other origin's page has run its script before the window closes.
+        await win.page.waitForFunction(() => localStorage.getItem('access_token') === 'planted');
         await win.page.close();
       });
       await driven;

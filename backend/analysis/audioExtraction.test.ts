@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, unlink, utimes } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -65,8 +65,10 @@ describe('extractAudioBatch', () => {
   it('overwrites the FLAC files of an earlier run for the same project', async () => {
     const first = await run([voice], '1700000000002');
     if (!first.success) throw new Error(first.error);
+    // Dated back, so a rewrite shows in the time whatever the file system's clock resolution.
+    const past = new Date(Date.now() - 60_000);
+    await utimes(first.audioPaths[0], past, past);
     const before = (await stat(first.audioPaths[0])).mtimeMs;
-    await new Promise((resolve) => setTimeout(resolve, 20));
     const again = await run([voice], '1700000000002');
     if (!again.success) throw new Error(again.error);
     expect((await stat(again.audioPaths[0])).mtimeMs).toBeGreaterThan(before);

@@ -249,9 +249,9 @@ describe('signed upload addresses', () => {
       socket.on('error', () => resolve());
       socket.resume();
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
     const dir = path.join(dataDir(), 'storage', userFolderKey(String(alice.user.id)), '78', 'audio');
-    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
+    // The part file, if the listener got as far as making one, goes with the request.
+    await expect.poll(() => (fs.existsSync(dir) ? fs.readdirSync(dir) : [])).toEqual([]);
     const submitted = await api(`/jobs/deepgram/78`, { token: alice.token, form: sttForm(['78/audio/cut.flac']) });
     expect((await finished(alice, submitted.body.job_id as string)).error).toMatch(/not uploaded/);
   });
