@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { watchLoginWindows, type LoginWindow } from '../backend/platform/index.ts';
-import { createTestUser } from '../services/accounts/index.ts';
 import { readSummary } from '../ui/wizard/summaryFiles.ts';
 import { readSrtTime } from '../ui/wizard/transcriptTime.ts';
 import { startApp, type AppHandle } from './harness.ts';
+import { patchProject, signInNewUser } from './signIn.ts';
 import { byTestId, goToHash, screenshot } from './uiScreens.ts';
 
 // Step 3 on files the local processing service wrote: a video with a running
@@ -44,41 +43,6 @@ fs.writeFileSync(output, srt);
 
 function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-y', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-}
-
-function nextLoginWindow(): Promise<LoginWindow> {
-  return new Promise((resolve) => {
-    const stop = watchLoginWindows((window) => {
-      stop();
-      resolve(window);
-    });
-  });
-}
-
-async function signIn(page: Page) {
-  const user = await createTestUser(app.services!.websiteUrl, { name: 'Mei Lin' });
-  const opened = nextLoginWindow();
-  await page.click(byTestId('login-button'));
-  const login = await opened;
-  await login.page.waitForSelector('#signin-form input[name="email"]');
-  await login.page.fill('#signin-form input[name="email"]', user.email);
-  await login.page.fill('#signin-form input[name="password"]', user.password);
-  await login.page.click('#signin-form button[type="submit"]');
-  await page.waitForSelector(byTestId('login-gate'), { state: 'detached' });
-  await page.waitForSelector(byTestId('whats-new-dialog'));
-  await page.click(byTestId('whats-new-ok'));
-  await page.waitForSelector(byTestId('whats-new-dialog'), { state: 'detached' });
-}
-
-/** Writes into the page's project state, as steps 1 and 2 leave it. */
-async function patchProject(page: Page, patch: Record<string, unknown>): Promise<void> {
-  await page.evaluate((values) => {
-    type Store = { $patch(values: object): void };
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } };
-    const store = root.__vue_app__.config.globalProperties.$pinia._s.get('video');
-    if (!store) throw new Error('the project state has not started');
-    store.$patch(values);
-  }, patch);
 }
 
 /** Every sentence's full text in screen order, and which are highlighted. */
@@ -127,7 +91,7 @@ beforeAll(async () => {
   ffmpeg(['-f', 'lavfi', '-i', 'anoisesrc=d=30:c=pink:a=0.05:r=48000', '-ac', '1', audioFile]);
 
   await app.page.waitForSelector(byTestId('login-gate'));
-  await signIn(app.page);
+  await signInNewUser(app.page, app.services!.websiteUrl);
 
   const projectId = '1767139200000';
   const jobs = await app.page.evaluate(
