@@ -67,6 +67,23 @@ describe('usePlayableMedia', () => {
     expect(value.src.value).toBe('/media/source-video/preview-a');
   });
 
+  it('counts a video that loads without a picture as a load error', async () => {
+    const { calls } = backend();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { value } = inScope(() => usePlayableMedia(ref('/media/444.mp4')));
+    calls[0].answer({ success: true, url: 'app://source-video/a', copy: false });
+    await flushPromises();
+    const withPicture = document.createElement('video');
+    Object.defineProperty(withPicture, 'videoWidth', { value: 1920 });
+    withPicture.addEventListener('loadedmetadata', value.onLoadedMetadata);
+    withPicture.dispatchEvent(new Event('loadedmetadata'));
+    expect(calls).toHaveLength(1);
+    const blank = document.createElement('video');
+    blank.addEventListener('loadedmetadata', value.onLoadedMetadata);
+    blank.dispatchEvent(new Event('loadedmetadata'));
+    expect(calls.map((c) => c.options)).toEqual([undefined, { afterLoadError: true }]);
+  });
+
   it('keeps the answer for the newest path when an older one comes late', async () => {
     const { calls } = backend();
     const path = ref<string | null>('/media/first.mkv');

@@ -12,6 +12,12 @@ export interface PlayableMediaRef {
   error: Ref<string | null>;
   /** Hand the element's `error` event here: the backend is asked once for a copy. */
   onLoadError(): void;
+  /**
+   * Hand a <video>'s `loadedmetadata` event here when the recording has a
+   * picture: a browser that cannot decode the picture may still play the
+   * sound, with no error and a blank frame, which counts as a load error.
+   */
+  onLoadedMetadata(event: Event): void;
 }
 
 /**
@@ -69,17 +75,23 @@ export function usePlayableMedia(filePath: WatchSource<string | null | undefined
     { immediate: true },
   );
 
+  const onLoadError = () => {
+    // A copy that fails to load too would only be made again: once is enough.
+    if (!current || askedForCopy || playingCopy || !src.value) return;
+    askedForCopy = true;
+    console.warn(`[preview] The player could not load ${current}; asking for a preview copy`);
+    src.value = '';
+    void ask(current, true);
+  };
+
   return {
     src,
     preparing,
     error,
-    onLoadError() {
-      // A copy that fails to load too would only be made again: once is enough.
-      if (!current || askedForCopy || playingCopy || !src.value) return;
-      askedForCopy = true;
-      console.warn(`[preview] The player could not load ${current}; asking for a preview copy`);
-      src.value = '';
-      void ask(current, true);
+    onLoadError,
+    onLoadedMetadata(event) {
+      const element = event.target;
+      if (element instanceof HTMLVideoElement && element.videoWidth === 0) onLoadError();
     },
   };
 }
