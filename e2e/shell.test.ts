@@ -14,17 +14,19 @@ import { startApp, type AppHandle } from './harness.ts';
  * script records what it found, so the test does not depend on the screens.
  */
 
+// The page's script is a file of its own: the window's content security policy runs no inline script.
 const TEST_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bridge test</title>
-<script>
+<script src="first.js"></script></head>
+<body><video id="player" muted playsinline></video></body></html>`;
+const FIRST_SCRIPT = `
   window.__firstScriptSaw = {
     bridge: typeof window.orvane === 'object' && window.orvane !== null,
     request: typeof (window.orvane && window.orvane.getAppVersion),
     subscription: typeof (window.orvane && window.orvane.onUploadProgress),
     logError: typeof (window.orvane && window.orvane.logError),
   };
-</script></head>
-<body><video id="player" muted playsinline></video></body></html>`;
+`;
 
 declare global {
   interface Window {
@@ -78,6 +80,7 @@ beforeAll(async () => {
   const uiDir = path.join(work, 'ui');
   fs.mkdirSync(uiDir);
   fs.writeFileSync(path.join(uiDir, 'index.html'), TEST_PAGE);
+  fs.writeFileSync(path.join(uiDir, 'first.js'), FIRST_SCRIPT);
   clip = path.join(work, 'interview #1 ?.mp4');
   // The index sits at the end of the file (no faststart), so playing it needs range requests.
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=10',

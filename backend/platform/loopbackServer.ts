@@ -34,6 +34,31 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
+/**
+ * The policy of the page that holds the bridge: scripts only from our origin
+ * and never from text (no inline script, no eval; the bridge arrives as the
+ * window's init script, which no policy governs), connections to our origin
+ * and its WebSocket, media from our origin and from blobs, pictures also as
+ * data addresses (frame captures), styles and fonts from our origin, and
+ * nothing framed, embedded or posted elsewhere.
+ */
+export function pageSecurityPolicy(origin: string): string {
+  const socket = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `connect-src 'self' ${socket}`,
+    "media-src 'self' blob:",
+    "img-src 'self' data: blob:",
+    "style-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function refuse(res: ServerResponse, method: string | undefined, path: string, reason: string): void {
   console.warn(`[server] Refused ${method ?? '?'} ${path.slice(0, 200)}: ${reason}`);
   res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -61,6 +86,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   const expected: GuardExpectation = { host: '', origin: '', secret };
   const server = http.createServer();
+  let pageHeaders: Record<string, string> = {};
   // Many media ranges may be open at once; nothing should time out under a paused player.
   server.requestTimeout = 0;
   server.keepAliveTimeout = 5000;
@@ -74,7 +100,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
       res.end();
       return;
     }
-    const work = path.startsWith(MEDIA_PREFIX) ? options.onMedia(req, res, path) : serveStatic(req, res, options.uiDir, path);
+    const work = path.startsWith(MEDIA_PREFIX) ? options.onMedia(req, res, path) : serveStatic(req, res, options.uiDir, path, pageHeaders);
     work.catch((error: unknown) => {
       console.error(`[server] ${path.slice(0, 200)} failed:`, error instanceof Error ? error.message : error);
       if (!res.headersSent) res.writeHead(500);
@@ -95,6 +121,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   const port = await listenOnStablePort(server, options.portFile);
   expected.host = `127.0.0.1:${port}`;
   expected.origin = `http://127.0.0.1:${port}`;
+  pageHeaders = { 'Content-Security-Policy': pageSecurityPolicy(expected.origin) };
   console.log(`[server] Listening on ${expected.origin}`);
 
   return {

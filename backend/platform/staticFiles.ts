@@ -38,8 +38,14 @@ export function staticFileFor(uiDir: string, urlPath: string): string | null {
   return file.startsWith(root + path.sep) ? file : null;
 }
 
-/** Serves one file of the built interface, or 404. */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, uiDir: string, urlPath: string): Promise<void> {
+/** Serves one file of the built interface, or 404, with `headers` on top of its own. */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  uiDir: string,
+  urlPath: string,
+  headers: Record<string, string> = {},
+): Promise<void> {
   const file = staticFileFor(uiDir, urlPath);
   let size = -1;
   if (file) {
@@ -51,14 +57,14 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, uiD
     }
   }
   if (!file || size < 0) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(urlPath === '/' ? 'The interface is not built: run "npm run build".' : 'Not found');
     return;
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Vite's hashed assets may be kept; everything else is checked again so a new build shows up.
   const cache = urlPath.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
   if (req.method === 'HEAD') {
     res.end();
     return;
