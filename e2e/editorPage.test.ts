@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveSession } from '../backend/accounts/index.ts';
+import { PREVIEW_CACHE_DIR } from '../backend/preview/index.ts';
 import { createTestUser, signInTestUser } from '../services/accounts/index.ts';
 import { startApp, type AppHandle } from './harness.ts';
 import { byTestId, currentHash, goToHash, screenshot } from './uiScreens.ts';
@@ -302,6 +303,23 @@ describe('the editor page', () => {
     expect(await withApp<boolean>(`return stores.get('timeline').canUndo`)).toBe(false);
     // The new file joined the library.
     await expect.poll(() => page.locator(byTestId('library-video-card')).count()).toBe(3);
+  });
+
+  it('measures a recording the window cannot decode through its preview copy', async () => {
+    const file = path.join(media, 'mpeg2.mkv');
+    ffmpeg(
+      '-f', 'lavfi', '-i', 'color=c=0x604020:s=640x360:r=25:d=5',
+      '-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000:duration=5',
+      '-c:v', 'mpeg2video', '-c:a', 'mp2', '-shortest', file,
+    );
+    app.dialogs.queue({ kind: 'open', filePaths: [file] });
+    await page.click(byTestId('library-upload'));
+    await notified('成功處理 1 個檔案');
+    const card = page.locator(byTestId('library-video-card')).last();
+    await expect.poll(() => card.locator(byTestId('library-video-length')).innerText(), { timeout: 60_000 }).toBe('00:05');
+    // The length came from the H.264 copy the backend made for the window.
+    const copies = fs.readdirSync(path.join(app.ctx.folders.userData, PREVIEW_CACHE_DIR)).filter((name) => name.endsWith('.mp4'));
+    expect(copies.length).toBeGreaterThan(0);
   });
 
   it('opens and closes the shortcuts dialog with "?"', async () => {

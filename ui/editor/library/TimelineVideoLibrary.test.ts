@@ -135,8 +135,10 @@ describe('TimelineVideoLibrary', () => {
   describe('video cards', () => {
     it('measures the length from the playable address and carries it in the drag record', async () => {
       useVideoStore().addVideo({ videoName: 'talk.mkv', url: 'app://source-video/1', videoLocalPath: '/media/talk.mkv', thumbnailUrl: 'data:image/jpeg;x' });
-      open();
+      const library = open();
       await flushPromises();
+      all('library-video-card')[0].dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      expect(library.emitted('video-selected')?.[0]?.[0]).toMatchObject({ videoName: 'talk.mkv' });
       const probe = document.querySelector<HTMLVideoElement>('.video-card__probe')!;
       expect(probe.getAttribute('src')).toMatch(/play\/media\/talk\.mkv$/);
       expect(probe.getAttribute('preload')).toBe('metadata');
