@@ -309,4 +309,46 @@ describe('step 3 review screen', () => {
     expect(created[0].size).toBeGreaterThan(1000);
     click.mockRestore();
   });
+
+  it('shows a failed download as a negative notice', async () => {
+    URL.createObjectURL = vi.fn(() => 'blob:doc');
+    URL.revokeObjectURL = vi.fn();
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await open();
+    el('step3-export').click();
+    await vi.waitFor(() => expect(click).toHaveBeenCalled());
+    const name = (click.mock.contexts[0] as HTMLAnchorElement).download;
+    fake.emit('downloadFinished', { success: false, suggestedName: name, error: 'disk full' });
+    await flushPromises();
+    expect(notifications()).toContain('逐字稿匯出失敗：disk full');
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:doc');
+    click.mockRestore();
+  });
+
+  it('says reading failed when the bridge breaks during loading, and ends the loading state', async () => {
+    await open({ readFileContent: () => Promise.reject(new Error('socket closed')) });
+    expect(notifications()).toContain('讀取 SRT 發生錯誤');
+    expect(all('transcript-loading')).toHaveLength(0);
+    expect(all('transcript-asset')).toHaveLength(0);
+  });
+
+  it('asks once for a preview copy when the player cannot decode the recording', async () => {
+    const asked: unknown[] = [];
+    await open({
+      getPlayableMedia: async (path, options) => {
+        asked.push(options ?? null);
+        return { success: true, url: options?.afterLoadError ? 'app://source-video/preview-a' : 'app://source-video/a', copy: !!options?.afterLoadError };
+      },
+    });
+    all('paragraph-play')[0].click();
+    await flushPromises();
+    const video = el('preview-video') as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('/media/source-video/a');
+    video.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(video.getAttribute('src')).toBe('/media/source-video/preview-a');
+    video.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(asked).toEqual([null, { afterLoadError: true }]);
+  });
 });
