@@ -67,6 +67,7 @@ describe('SubtitleStylePanel', () => {
     expect(el('style-italic')?.className).not.toContain('bg-primary');
     expect(el('style-align-right')?.className).toContain('bg-primary');
     expect(el('style-align-center')?.className).not.toContain('bg-primary');
+    expect(el('style-sample-text')?.parentElement?.style.justifyContent).toBe('flex-end');
 
     const field = el('style-color-hex')!;
     const hex = (field.tagName === 'INPUT' ? field : field.querySelector('input')!) as HTMLInputElement;
