@@ -9,6 +9,7 @@ import { startEmbeddedServices, type EmbeddedServices } from '../services/embedd
 import { createTestUser } from '../services/accounts/index.ts';
 import { startApp, type AppHandle } from './harness.ts';
 import { byTestId, currentHash, goToHash, screenshot } from './uiScreens.ts';
+import { readStore } from './wizardSupport.ts';
 
 // Steps 1 and 2 of the wizard on the real app: real recordings made with
 // FFmpeg and espeak-ng, the local processing service (short poll intervals),
@@ -18,6 +19,7 @@ let app: AppHandle;
 let root: string;
 let media: string;
 let userData: string;
+let closed = false;
 
 const SPEECH = {
   'talk-one.mp4': 'Good morning. Today we talk about the economy and the schools in our city.',
@@ -193,7 +195,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.close();
+  if (!closed) await app?.close();
   await services?.close();
   if (root) fs.rmSync(root, { recursive: true, force: true });
 });
@@ -363,3 +365,29 @@ describe('recordings the browser cannot play', () => {
     await screenshot(page, 'step1-hevc');
   });
 });
+
+describe('leaving the project', () => {
+  it('restarting from step 2 leaves no step-2 picks in the fresh project state', async () => {
+    const page = app.page;
+    await goToHash(page, '#/step2');
+    await page.waitForSelector(byTestId('step2'));
+    await page.locator(byTestId('keyword')).nth(1).click();
+    await page.click(byTestId('restart-button'));
+    await page.click(byTestId('restart-ok'));
+    await page.waitForFunction(() => window.location.hash === '#/multicam');
+    const state = await readStore<{ page2State: unknown; keywords: string[]; mediaOrder: unknown[] }>(page, 'video', ['page2State', 'keywords', 'mediaOrder']);
+    expect(state).toEqual({ page2State: null, keywords: [], mediaOrder: [] });
+  });
+
+  it('deletes at quit the projects that a retried analysis replaced', async () => {
+    const projects = fs.readdirSync(path.join(userData, 'mydata', 'combined_videos'));
+    const uploaded = projects.filter((id) => uploadsOf(id) > 0);
+    // The full analysis, replaced by the later attempts, still holds its uploads until the app quits.
+    expect(uploaded.length).toBeGreaterThanOrEqual(1);
+    await app.close();
+    closed = true;
+    expect(projects.map(uploadsOf)).toEqual(projects.map(() => 0));
+    expect(jobs('stt').filter((job) => projects.includes(job.project_id))).toEqual([]);
+  });
+});
+
