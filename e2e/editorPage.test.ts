@@ -305,6 +305,17 @@ describe('the editor page', () => {
     await expect.poll(() => page.locator(byTestId('library-video-card')).count()).toBe(3);
   });
 
+  it('hands the style panel a sample of the earliest clip', async () => {
+    await page.click(byTestId('style-panel-button'));
+    await page.click(byTestId('style-render-sample'));
+    const sample = page.locator(byTestId('style-sample-video'));
+    await sample.waitFor({ timeout: 60_000 });
+    // Five seconds cut from the XML's first clip, which is 3.333 s long: the sample is that long.
+    await expect.poll(() => sample.evaluate((video) => (video as HTMLVideoElement).duration), { timeout: 20_000 }).toBeCloseTo(3.333, 0);
+    await page.click(byTestId('style-done'));
+    await page.waitForSelector(byTestId('style-panel'), { state: 'detached' });
+  });
+
   it('measures a recording the window cannot decode through its preview copy', async () => {
     const file = path.join(media, 'mpeg2.mkv');
     ffmpeg(
