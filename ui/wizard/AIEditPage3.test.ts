@@ -277,7 +277,7 @@ describe('step 3 review screen', () => {
       await open();
       expect(all('sentence-flag').map((f) => f.textContent)).toEqual(['疑似幻聽', '重複', '重複', '重複']);
       expect(all('untranscribed-warning')).toHaveLength(1);
-      expect(el('untranscribed-warning').textContent).toContain('zh-TW');
+      expect(el('untranscribed-warning').textContent).toContain('語言：繁體中文');
       expect(el('untranscribed-warning').textContent).toContain('gone.mp4');
       const s = sentences();
       mouse(s[8], 'mousedown');
