@@ -44,6 +44,17 @@ const CONTRACT_TYPES_ONLY = {
   allowTypeImports: true,
   message: 'The page imports only the types of the bridge contract.',
 };
+/** The page runs in the browser: no Node modules. */
+const NO_NODE = {
+  regex: '^(node:|(fs|path|os|child_process|crypto|http|https|net|url|stream|util|events|worker_threads)(/|$))',
+  message: 'The page runs in the browser: ask the backend through the bridge.',
+};
+/** Some libraries' type declarations bring the Node globals into the page's type check; lint keeps them out of the page. */
+const NODE_GLOBALS = ['process', 'Buffer', 'global', 'require', '__dirname', '__filename', 'setImmediate', 'clearImmediate'].map((name) => ({
+  name,
+  message: 'The page runs in the browser, where this Node global does not exist.',
+}));
+
 /** lib/ imports nothing else of the project: nothing above lib/ itself. */
 const OUT_OF_LIB = (depth) => ({ regex: `^(\\.\\./){${depth},}`, message: 'lib/ imports nothing else of the project.' });
 
@@ -59,7 +70,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -68,7 +78,17 @@ export default tseslint.config(
   },
   { files: ['ui/**'], languageOptions: { globals: { ...globals.browser } } },
   { files: ['backend/**', 'services/**', 'tools/**', 'lib/**'], languageOptions: { globals: { ...globals.node } } },
-  { files: ['ui/**'], rules: restrict(PAST_THE_DOOR_FOR_THE_PAGE, NOT_FOR_THE_PAGE, BACKEND_FROM_THE_PAGE, CONTRACT_TYPES_ONLY) },
+  { files: ['e2e/**', 'bench/**', 'scripts/**', '*.ts', '*.js', '**/*.test.ts'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // The page's first script, handed to the browser as it stands.
+  { files: ['backend/bridge/pageBridge.js'], languageOptions: { globals: { ...globals.browser } } },
+  { files: ['ui/**'], rules: restrict(PAST_THE_DOOR_FOR_THE_PAGE, NOT_FOR_THE_PAGE, BACKEND_FROM_THE_PAGE, CONTRACT_TYPES_ONLY, NO_NODE) },
+  {
+    files: ['ui/**'],
+    ignores: ['ui/**/*.test.ts', 'ui/testing/**'],
+    rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
+  },
+  // The interface's tests run in Node (jsdom) and may read their fixtures from disk.
+  { files: ['ui/**/*.test.ts', 'ui/testing/**'], rules: restrict(PAST_THE_DOOR_FOR_THE_PAGE, NOT_FOR_THE_PAGE, BACKEND_FROM_THE_PAGE, CONTRACT_TYPES_ONLY) },
   { files: ['backend/**'], rules: restrict(PAST_THE_DOOR, NO_UI) },
   { files: ['backend/*.ts'], rules: restrict(PAST_THE_DOOR, PAST_THE_DOOR_FROM_THE_TOP, NO_UI) },
   { files: ['services/**', 'tools/**'], rules: restrict(PAST_THE_DOOR, NO_UI, NO_BACKEND) },

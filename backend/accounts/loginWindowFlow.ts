@@ -1,5 +1,5 @@
 import type { SignInResult, UserInfo } from '../bridge/index.ts';
-import type { LoginWindow } from '../platform/index.ts';
+import type { LoginWindow, PageGlobals } from '../platform/index.ts';
 import type { AccountsDeps } from './deps.ts';
 import { checkTokenWithServer } from './serverCheck.ts';
 import { clearSession, saveSession } from './session.ts';
@@ -43,8 +43,9 @@ export function isGoogleAddress(address: string, host: string): boolean {
 
 /** Runs in the login page: the first non-empty stored token. */
 function readStoredToken(keys: readonly string[]): string | null {
+  const { localStorage } = globalThis as unknown as PageGlobals;
   for (const key of keys) {
-    const value = window.localStorage.getItem(key);
+    const value = localStorage.getItem(key);
     if (value) return value;
   }
   return null;

@@ -11,6 +11,7 @@ import { waitForProfileRelease } from './profileProcesses.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
 import { WindowStartError, browserFailureDetail, browserProgramProblem, browserQuitMessage, displayProblem } from './windowStart.ts';
 import { makeArtifactsFolder, removeArtifactsFolder } from './browserArtifacts.ts';
+import type { PageGlobals } from './pageGlobals.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -223,10 +224,10 @@ async function fitContentSize(page: Page, cdp: CDPSession, windowId: number): Pr
   try {
     const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
     const measured = await page.evaluate(() => {
-      // availLeft/availTop are Chromium's own (not in the DOM types): the work area's place on a multi-screen desktop.
-      const { availLeft = 0, availTop = 0, availWidth, availHeight } = window.screen as Screen & { availLeft?: number; availTop?: number };
+      const page = globalThis as unknown as PageGlobals;
+      const { availLeft = 0, availTop = 0, availWidth, availHeight } = page.screen;
       return {
-        inner: { width: window.innerWidth, height: window.innerHeight },
+        inner: { width: page.innerWidth, height: page.innerHeight },
         area: { left: availLeft, top: availTop, width: availWidth, height: availHeight },
       };
     });

@@ -20,6 +20,7 @@ export {
   APP_FOLDER_NAME,
 } from './folders.ts';
 export type { FolderProbe, PathOverrides, UserFolders } from './folders.ts';
+export type { PageGlobals } from './pageGlobals.ts';
 export { createDesktopShell, openableAddress, openExternalCommand, openPathCommand, showItemCommands } from './desktopShell.ts';
 export type { CommandLine, DesktopShellOptions } from './desktopShell.ts';
 export { createDataProtection, isSealed, KEY_PROGRAMS } from './dataProtection.ts';

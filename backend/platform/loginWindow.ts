@@ -6,6 +6,7 @@ import { findBrowser } from './browserDiscovery.ts';
 import { setX11TransientFor } from './x11.ts';
 import { LANGUAGE_FLAG, QUIET_BROWSER_FLAGS, useSandbox, withInterfaceLanguage, withoutPasswordOffer } from './browserFlags.ts';
 import { makeArtifactsFolder, removeArtifactsFolder } from './browserArtifacts.ts';
+import type { PageGlobals } from './pageGlobals.ts';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { processAlive } from '../../lib/index.ts';
 
@@ -119,12 +120,10 @@ async function centreOnScreen(page: Page): Promise<void> {
       windowId: number;
       bounds: { width?: number; height?: number };
     };
-    const screen = await page.evaluate(() => ({
-      left: (window.screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      top: (window.screen as Screen & { availTop?: number }).availTop ?? 0,
-      width: window.screen.availWidth,
-      height: window.screen.availHeight,
-    }));
+    const screen = await page.evaluate(() => {
+      const { screen: area } = globalThis as unknown as PageGlobals;
+      return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
+    });
     const outer = { width: bounds.width ?? LOGIN_WINDOW_SIZE.width, height: bounds.height ?? LOGIN_WINDOW_SIZE.height };
     const { x, y } = centredPosition(screen, outer);
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y } });
@@ -304,6 +303,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
 
   await context.addInitScript(
     ({ title }) => {
+      const { document } = globalThis as unknown as PageGlobals;
       document.addEventListener('DOMContentLoaded', () => {
         document.title = title;
       });
