@@ -289,4 +289,19 @@ describe('cutting the highlights and step 4', () => {
     expect(Math.abs((await playerDuration(page, byTestId('step4-video'))) - 3)).toBeLessThanOrEqual(0.1);
     await screenshot(page, 'step4-second-cut');
   });
+
+  it('shares the style set in step 4 with the editor page\'s panel', async () => {
+    const page = app.page;
+    await goToHash(page, '#/videoEdit');
+    await page.click(byTestId('style-panel-button'));
+    await page.waitForSelector(byTestId('style-panel'));
+    await expect(page.locator(byTestId('style-font-size-value')).innerText()).resolves.toBe('48px');
+    await expect(page.locator(byTestId('style-color-hex')).inputValue()).resolves.toBe('#ffd400');
+    await page.click(byTestId('style-reset'));
+    await expect(page.locator(byTestId('style-font-size-value')).innerText()).resolves.toBe('18px');
+    await page.click(byTestId('style-done'));
+    await goToHash(page, '#/step4');
+    await page.click(byTestId('style-panel-button'));
+    await expect(page.locator(byTestId('style-font-size-value')).innerText()).resolves.toBe('18px');
+  });
 });
