@@ -5,7 +5,7 @@ import { faultApplies, isDiskFull, type FaultSwitches } from '../shared/index.ts
 import type { JobRow, ProcessingDb } from './db.ts';
 import { extractKeywords } from './engines/keywords.ts';
 import { formatSrt } from './engines/srt.ts';
-import { transcribeFile, type SpeechEngines } from './engines/speech.ts';
+import { missingEngineHint, transcribeFile, type SpeechEngines } from './engines/speech.ts';
 import { buildSummary } from './engines/summary.ts';
 import type { Transcript } from './engines/types.ts';
 import { workFolderPrefix } from './leftovers.ts';
@@ -31,6 +31,10 @@ export interface StoredResult {
   keywords: string[];
   token_usage: TokenUsage;
   transcripts?: Transcript[];
+  /** Speech jobs: which engine made each transcript file. */
+  engines?: Array<{ filename: string; engine: string }>;
+  /** Speech jobs: what would give real transcripts where only speech timing ran. */
+  note?: string;
 }
 
 export interface SttParams {
@@ -129,7 +133,8 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
         throw new Error(`${input.filename}: ${error.message}`);
       });
       transcripts[i] = { stem: input.stem, sourceName: sourceName(input.filename), engine: result.engine, cues: result.cues };
-      console.info(`[stt] ${job.id}: ${input.filename} → ${result.cues.length} cue(s) by ${result.engine}`);
+      const hint = result.engine === 'silence' ? `; ${missingEngineHint(job.language)}` : '';
+      console.info(`[stt] ${job.id}: ${input.filename} → ${result.cues.length} cue(s) by ${result.engine}${hint}`);
     }
   };
   try {
@@ -148,7 +153,9 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
     await fs.promises.rm(workRoot, { recursive: true, force: true });
   }
   const files = transcripts.map((t) => ({ filename: `${t.stem}.srt`, content: base64(formatSrt(t.cues)) }));
-  return { files, keywords: [], transcripts, token_usage: usage(0, transcriptChars(transcripts), started) };
+  const engines = transcripts.map((t) => ({ filename: `${t.stem}.srt`, engine: t.engine }));
+  const note = transcripts.some((t) => t.engine === 'silence') ? missingEngineHint(job.language) : undefined;
+  return { files, keywords: [], transcripts, engines, note, token_usage: usage(0, transcriptChars(transcripts), started) };
 }
 
 function projectTranscripts(job: JobRow, options: JobRunnerOptions): Transcript[] {
@@ -177,7 +184,7 @@ function runSummary(job: JobRow, options: JobRunnerOptions, started: number): St
     prompt: params.user_prompt,
     language: job.language,
   });
-  if (summary.sentences.length === 0) throw new JobError('The transcripts hold no sentences to summarise');
+  // Recordings without a transcribed word give an empty summary: the editor picks by listening.
   const files = [
     { filename: 'output_video_with_info.srt', content: base64(summary.infoSrt) },
     { filename: 'output_caption.srt', content: base64(summary.captionSrt) },

@@ -97,7 +97,8 @@ describe('a project round as the app runs it', () => {
     const jobId = submitted.body.job_id as string;
     expect((await finished(alice, jobId)).status).toBe('done');
     const result = await api(`/jobs/${jobId}/result`, { token: alice.token });
-    expect(result.body).toMatchObject({ job_id: jobId, job_type: 'deepgram', keywords: [] });
+    expect(result.body).toMatchObject({ job_id: jobId, job_type: 'deepgram', keywords: [], engines: [{ filename: 'talk.srt', engine: 'silence' }] });
+    expect(result.body.note).toMatch(/ORVANE_TRANSCRIBE_URL/);
     const files = result.body.files as Array<{ filename: string; content: string }>;
     expect(files.map((f) => f.filename)).toEqual(['talk.srt']);
     const srt = Buffer.from(files[0].content, 'base64').toString('utf8');
@@ -109,8 +110,8 @@ describe('a project round as the app runs it', () => {
     const keywords = await api(`/jobs/keywords/${pid}`, { token: alice.token, json: { model: 'gemini-3.1-flash-lite', language: 'zh-TW' } });
     expect((await finished(alice, keywords.body.job_id as string)).status).toBe('done');
     const keywordResult = await api(`/jobs/${keywords.body.job_id as string}/result`, { token: alice.token });
-    expect(keywordResult.body).toMatchObject({ job_type: 'keywords', files: [] });
-    expect(Array.isArray(keywordResult.body.keywords)).toBe(true);
+    // No transcribed word: no keyword is made up from the stretch markers.
+    expect(keywordResult.body).toMatchObject({ job_type: 'keywords', files: [], keywords: [] });
 
     const prompt = `${PROMPT_OPENING}1. 交通${PROMPT_CLOSING}`;
     const summary = await api(`/jobs/summary/${pid}`, {
@@ -119,8 +120,10 @@ describe('a project round as the app runs it', () => {
     });
     expect((await finished(alice, summary.body.job_id as string)).status).toBe('done');
     const summaryResult = await api(`/jobs/${summary.body.job_id as string}/result`, { token: alice.token });
-    const names = (summaryResult.body.files as Array<{ filename: string }>).map((f) => f.filename);
-    expect(names).toEqual(['output_video_with_info.srt', 'output_caption.srt']);
+    const summaryFiles = summaryResult.body.files as Array<{ filename: string; content: string }>;
+    expect(summaryFiles.map((f) => f.filename)).toEqual(['output_video_with_info.srt', 'output_caption.srt']);
+    // Nothing was transcribed, so nothing is a highlight: both files hold no block.
+    for (const file of summaryFiles) expect(Buffer.from(file.content, 'base64').toString('utf8').trim()).toBe('');
   });
 
   it('keeps file names with spaces and Chinese characters through upload and transcript', async () => {

@@ -177,6 +177,8 @@ export function registerProcessingRoutes(app: FastifyInstance, deps: ProcessingR
       token_usage: result.token_usage,
       files: result.files,
       keywords: result.keywords,
+      ...(result.engines ? { engines: result.engines } : {}),
+      ...(result.note ? { note: result.note } : {}),
     };
   });
 

@@ -43,6 +43,15 @@ describe('extractKeywords', () => {
     expect(keywords).not.toContain('the');
   });
 
+  it('drops recognition noise: a word echoed back to back, and Chinese pieces ending in a particle', () => {
+    const english = ['The trains trains were late again.', 'Late trains trains annoy commuters.', 'Commuters want trains on time.'];
+    const keywords = extractKeywords(english, 'en');
+    expect(keywords).not.toContain('trains trains');
+    expect(keywords[0]).toBe('trains');
+    const chinese = ['這個便當很便宜的', '便宜的便當大家都喜歡', '便當店老闆說便當便宜的'];
+    expect(extractKeywords(chinese, 'zh-TW').filter((word) => /[的了嗎呢吧啊呀]$/u.test(word))).toEqual([]);
+  });
+
   it('answers no keywords for no text rather than inventing any', () => {
     expect(extractKeywords([], 'en')).toEqual([]);
     expect(extractKeywords([], 'zh-TW')).toEqual([]);

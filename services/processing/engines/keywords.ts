@@ -16,8 +16,8 @@ export function chineseKeywords(sentences: readonly string[]): string[] {
   for (const { keyword } of ranked) {
     const word = text.original(keyword.trim());
     if ([...word].length < 2 || CHINESE_STOP_WORDS.has(word) || /^[\d\p{P}\p{S}]+$/u.test(word)) continue;
-    // A word ending in a particle is a segmentation leftover ("行是"), not a topic.
-    if (/^.[是的了]$/u.test(word)) continue;
+    // A word ending in a particle is a segmentation leftover ("行是", "便宜的"), not a topic.
+    if (/^.[是的了]$/u.test(word) || /[的了嗎呢吧啊呀]$/u.test(word)) continue;
     if (!keywords.includes(word)) keywords.push(word);
     if (keywords.length === MAX_KEYWORDS) break;
   }
@@ -76,6 +76,8 @@ export function frequencyKeywords(sentences: readonly string[], language: string
     let previous: { key: string; shown: string } | null = null;
     for (const token of tokens) {
       const key = token.toLowerCase().replace(/[’']/g, '');
+      // A word said twice back to back is a stumble or the recognizer's echo: it counts once.
+      if (previous && key === previous.key) continue;
       const useful = !stop.has(key) && [...key].length >= 3 && !/^\d+$/.test(key);
       if (useful) {
         add(key, token, 1);

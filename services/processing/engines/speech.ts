@@ -28,6 +28,11 @@ export function engineFor(engines: SpeechEngines, language: string): FileTranscr
   return 'silence';
 }
 
+/** What the operator can set so that a language gets real transcripts instead of speech timing. */
+export function missingEngineHint(language: string): string {
+  return `no speech recognizer for "${language}" ran: set ORVANE_TRANSCRIBE_URL (an OpenAI-compatible transcription server, such as a local whisper server) or ORVANE_RECOGNIZER_COMMAND`;
+}
+
 function noEngineReason(language: string): string {
   return /^(zh|ja)/i.test(language) ? `本機沒有 ${language} 的語音辨識引擎` : `no speech recognizer for "${language}" on this service`;
 }

@@ -55,6 +55,8 @@ function scoreSentences(transcripts: readonly Transcript[], request: SummaryRequ
       return { score: best, topic };
     });
     transcript.cues.forEach((cue, i) => {
+      // A stretch no recognizer turned into words is never a highlight: its text only says so.
+      if (!cue.transcribed) return;
       const neighbours = [own[i - 1], own[i + 1]].filter((n) => n && n.score > 0) as Array<{ score: number; topic: number }>;
       const strongest = neighbours.sort((a, b) => b.score - a.score)[0];
       const context = strongest && own[i].score === 0 && cue.transcribed ? strongest.score * 0.3 : 0;
@@ -72,7 +74,7 @@ function scoreSentences(transcripts: readonly Transcript[], request: SummaryRequ
   return scored;
 }
 
-/** The best sentences until the target length is filled; never none while the transcripts hold any. */
+/** The best sentences until the target length is filled; never none while the transcripts hold any transcribed one. */
 export function chooseSentences(scored: readonly SummarySentence[], contentMinutes: number): SummarySentence[] {
   const budget = contentMinutes * 60_000;
   const ranked = [...scored]
