@@ -13,8 +13,13 @@ const MIN_SPEECH_MS = 300;
 /** Long stretches are cut into pieces of at most this, so each stays reviewable. */
 const MAX_STRETCH_MS = 15_000;
 
-/** Reads FFmpeg silencedetect output into the stretches between silences. */
+/** Reads FFmpeg silencedetect output into the stretches between silences, long ones cut into reviewable pieces. */
 export function speechStretches(log: string, durationMs: number): SpeechStretch[] {
+  return wholeStretches(log, durationMs).flatMap(splitLong);
+}
+
+/** The stretches between silences as they are. */
+function wholeStretches(log: string, durationMs: number): SpeechStretch[] {
   const silences: SpeechStretch[] = [];
   let openStart: number | null = null;
   for (const match of log.matchAll(/silence_(start|end):\s*(-?\d+(?:\.\d+)?)/g)) {
@@ -33,7 +38,7 @@ export function speechStretches(log: string, durationMs: number): SpeechStretch[
     cursor = Math.max(cursor, silence.endMs);
   }
   if (durationMs - cursor >= MIN_SPEECH_MS) stretches.push({ startMs: cursor, endMs: durationMs });
-  return stretches.flatMap(splitLong);
+  return stretches;
 }
 
 function splitLong(stretch: SpeechStretch): SpeechStretch[] {
@@ -54,6 +59,38 @@ export function untranscribedText(index: number, language: string, reason: strin
   return closeSentence(text, language);
 }
 
+async function silenceLog(tools: AudioTools, input: string, signal?: AbortSignal): Promise<{ log: string; durationMs: number }> {
+  const result = await runProgram(
+    tools.ffmpegPath,
+    ['-hide_banner', '-nostdin', '-i', input, '-vn', '-af', 'silencedetect=noise=-35dB:d=0.5', '-f', 'null', '-'],
+    { env: tools.env, signal, collectStdout: false, collectStderr: true },
+  );
+  if (!result.ok) throw new Error(`silence detection failed: ${describeFailure('ffmpeg', result)}`);
+  return { log: result.stderr, durationMs: lastTime(result.stderr) ?? durationFromFfmpegLog(result.stderr) ?? 0 };
+}
+
+/** Where a file's speech is, stretch by stretch, from FFmpeg's silence detection. */
+export async function speechTiming(tools: AudioTools, input: string, signal?: AbortSignal): Promise<SpeechStretch[]> {
+  const { log, durationMs } = await silenceLog(tools, input, signal);
+  return wholeStretches(log, durationMs);
+}
+
+/**
+ * Recognizers close a cue at their last word's end, often before the voice
+ * has faded (pocketsphinx by up to 0.4 s), so a cut on cue times clips the
+ * last word. A cue whose end falls inside a stretch of speech ends where
+ * that speech ends, but never after the next cue starts; no cue is shortened.
+ */
+export function extendCueEnds<T extends { startMs: number; endMs: number }>(cues: readonly T[], stretches: readonly SpeechStretch[]): T[] {
+  return cues.map((cue, i) => {
+    const stretch = stretches.find((s) => s.startMs <= cue.endMs && cue.endMs < s.endMs);
+    if (!stretch) return cue;
+    const next = cues[i + 1]?.startMs ?? Number.POSITIVE_INFINITY;
+    const endMs = Math.max(cue.endMs, Math.min(stretch.endMs, next));
+    return endMs === cue.endMs ? cue : { ...cue, endMs };
+  });
+}
+
 /** Times the speech of a file with FFmpeg's silence detection, one cue per stretch. */
 export async function detectSpeech(
   tools: AudioTools,
@@ -62,14 +99,8 @@ export async function detectSpeech(
   reason: string,
   signal?: AbortSignal,
 ): Promise<TranscriptCue[]> {
-  const result = await runProgram(
-    tools.ffmpegPath,
-    ['-hide_banner', '-nostdin', '-i', input, '-vn', '-af', 'silencedetect=noise=-35dB:d=0.5', '-f', 'null', '-'],
-    { env: tools.env, signal, collectStdout: false, collectStderr: true },
-  );
-  if (!result.ok) throw new Error(`silence detection failed: ${describeFailure('ffmpeg', result)}`);
-  const durationMs = lastTime(result.stderr) ?? durationFromFfmpegLog(result.stderr) ?? 0;
-  return speechStretches(result.stderr, durationMs).map((stretch, i) => ({
+  const { log, durationMs } = await silenceLog(tools, input, signal);
+  return speechStretches(log, durationMs).map((stretch, i) => ({
     ...stretch,
     text: untranscribedText(i + 1, language, reason),
     transcribed: false,

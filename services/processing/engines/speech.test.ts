@@ -4,7 +4,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPocketsphinx, parseContinuousOutput, parseLiveOutput, pocketsphinxArgs } from './pocketsphinx.ts';
-import { speechStretches } from './silence.ts';
+import { extendCueEnds, speechStretches } from './silence.ts';
 import { engineFor, recognizerTimeLimitMs, sentenceCase, transcribeFile, type SpeechEngines } from './speech.ts';
 import { expandRecognizerCommand, parseRecognizerCommand } from './external.ts';
 import { findProgram } from '../../../lib/index.ts';
@@ -156,6 +156,20 @@ describe('speech recognition on real audio', () => {
     expect(result.cues[0]).toMatchObject({ startMs: 0, transcribed: true });
   });
 
+  it('moves each cue end to where the voice stops, never past the next cue and never earlier', () => {
+    const stretches = [
+      { startMs: 0, endMs: 2400 },
+      { startMs: 3000, endMs: 5000 },
+    ];
+    const cues = [
+      { startMs: 0, endMs: 2000, text: 'a' },
+      { startMs: 3000, endMs: 3500, text: 'b' },
+      { startMs: 3800, endMs: 4600, text: 'c' },
+      { startMs: 6000, endMs: 6500, text: 'd' },
+    ];
+    expect(extendCueEnds(cues, stretches).map((c) => c.endMs)).toEqual([2400, 3800, 5000, 6500]);
+  });
+
   const pocketsphinx = findPocketsphinx();
   const espeak = findProgram('espeak-ng');
   if (!pocketsphinx || !espeak) {
@@ -193,4 +207,47 @@ describe('speech recognition on real audio', () => {
     // for other package versions, while a broken decode or model gives 65% and more.
     expect(wer).toBeLessThan(0.3);
   });
+
+  it.skipIf(!espeak)('keeps the last word: no cue ends before the sentence it closes', async () => {
+    const sentences = ['The weather is nice today.', 'We will meet at the station at noon.', 'Please open the window.'];
+    // Each sentence trimmed to its voice, then placed after a known pause: its speech times are known.
+    const pause = 1.5;
+    const spans: Array<{ startMs: number; endMs: number }> = [];
+    const parts = sentences.map((sentence, i) => {
+      const wav = path.join(dir, `known-${i}.wav`);
+      const tight = path.join(dir, `known-${i}-tight.wav`);
+      execFileSync('espeak-ng', ['-v', VOICE, '-s', '175', '-w', wav, sentence]);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-af', 'silenceremove=start_periods=1:start_threshold=-45dB,areverse,silenceremove=start_periods=1:start_threshold=-45dB,areverse', '-ar', '16000', '-ac', '1', tight]);
+      return tight;
+    });
+    let at = pause * 1000;
+    for (const part of parts) {
+      const ms = Math.round(Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', part]).toString()) * 1000);
+      spans.push({ startMs: at, endMs: at + ms });
+      at += ms + pause * 1000;
+    }
+    const flac = path.join(dir, 'known.flac');
+    const inputs = parts.flatMap((wav) => ['-i', wav]);
+    const graph = `anullsrc=r=16000:cl=mono:d=${pause}[lead];` + parts.map((_, i) => `[${i}]apad=pad_dur=${pause}[p${i}];`).join('') + `[lead]${parts.map((_, i) => `[p${i}]`).join('')}concat=n=${parts.length + 1}:v=0:a=1`;
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...inputs, '-filter_complex', graph, '-ac', '1', '-c:a', 'flac', flac]);
+    // A recognizer that, like pocketsphinx, closes each cue 0.4 s before the voice fades.
+    const srt = spans.map((span, i) => `${i + 1}\n${srtClock(span.startMs)} --> ${srtClock(span.endMs - 400)}\n${sentences[i]}\n`).join('\n');
+    const script = path.join(dir, 'early-recognizer.mjs');
+    fs.writeFileSync(script, `import fs from 'node:fs';\nfs.writeFileSync(process.argv[2], ${JSON.stringify(srt)});\n`);
+    const engines = [{ ...base, recognizerCommand: [process.execPath, script, '{output}'] }, ...(pocketsphinx ? [{ ...base, pocketsphinx }] : [])];
+    for (const engine of engines) {
+      const result = await transcribeFile(engine, flac, 'en', dir);
+      expect(result.cues.length).toBeGreaterThan(0);
+      result.cues.forEach((cue, i) => {
+        const inside = spans.find((span) => span.startMs < cue.endMs && cue.endMs < span.endMs - 40);
+        // A cue may end inside a sentence only where the next cue goes on with it.
+        if (inside) expect(result.cues[i + 1]?.startMs ?? Infinity).toBeLessThanOrEqual(cue.endMs);
+      });
+    }
+  });
 });
+
+function srtClock(ms: number): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+}

@@ -5,7 +5,7 @@ import { recognizeWithCommand, type RecognizerCommand } from './external.ts';
 import { primaryLanguage } from './language.ts';
 import { recognizeWithPocketsphinx, type PocketsphinxSetup } from './pocketsphinx.ts';
 import { sentencesFromTokens, tokensFromCues } from './sentences.ts';
-import { detectSpeech } from './silence.ts';
+import { detectSpeech, extendCueEnds, speechTiming } from './silence.ts';
 import type { TranscriptCue } from './types.ts';
 
 export interface SpeechEngines {
@@ -66,11 +66,13 @@ export async function transcribeFile(
     }
     throw error;
   }
-  const cues = sentencesFromTokens(tokens, language).map((cue) => ({
+  const sentences = sentencesFromTokens(tokens, language).map((cue) => ({
     ...cue,
     text: engine === 'pocketsphinx' ? sentenceCase(cue.text) : cue.text,
     transcribed: true,
   }));
+  // Cue ends follow the voice in the same audio, so a cut keeps the last word.
+  const cues = sentences.length > 0 ? extendCueEnds(sentences, await speechTiming(engines.tools, wav, signal)) : sentences;
   if (cues.length === 0) {
     // No words at all: the speech stretches still give the editor something to cut by.
     const reason = /^(zh|ja)/i.test(language) ? '語音辨識沒有認出任何字詞' : 'the recognizer found no words';
