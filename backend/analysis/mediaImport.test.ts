@@ -123,6 +123,19 @@ describe('media import', () => {
     errors.mockRestore();
   });
 
+  it('hands every imported recording on for its preview copy, and none of a failed import', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const imported: string[] = [];
+    const ok = deps([first, third]);
+    await uploadVideo({ ...ok.value, onImported: (filePath) => imported.push(filePath) });
+    await uploadAudio({ ...deps([soundOnly]).value, onImported: (filePath) => imported.push(filePath) });
+    expect(imported).toEqual([first, third, soundOnly]);
+    imported.length = 0;
+    await uploadVideo({ ...deps([first, soundOnly]).value, onImported: (filePath) => imported.push(filePath) });
+    expect(imported).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('registers audio files without thumbnails or progress', async () => {
     const run = deps([soundOnly, first]);
     const answer = await uploadAudio(run.value);

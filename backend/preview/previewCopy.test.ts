@@ -158,6 +158,24 @@ describe('preview copies with real FFmpeg', async () => {
     expect(copy).toMatchObject({ codecs: ['h264'], size: '320x240' });
   });
 
+  it('starts the copy of an imported AVI in the background; a player asking later joins it', async () => {
+    const input = path.join(dir, 'camcorder.avi');
+    await ffmpeg([
+      '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=16000:duration=2',
+      '-c:v', 'mpeg4', '-c:a', 'pcm_s16le', input,
+    ]);
+    const events: PreviewProgressValue[] = [];
+    const { copies } = copiesFor(events);
+    copies.warm(input);
+    await vi.waitFor(() => expect(events.length).toBeGreaterThan(0), { timeout: 10_000 });
+    const answer = await copies.playable(input);
+    expect(answer.success && answer.copy).toBe(true);
+    // One copy only: the player's ask joined the one the import started.
+    expect(events.filter((e) => e.progress === 0)).toHaveLength(1);
+    expect(events.at(-1)).toEqual({ filePath: input, progress: 1 });
+  });
+
   it('copies an audio-only file without a picture, and keeps its length', async () => {
     const input = path.join(dir, 'voice memo.m4a');
     await ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100:duration=2.5', '-c:a', 'alac', input]);
