@@ -351,4 +351,29 @@ describe('step 3 review screen', () => {
     await flushPromises();
     expect(asked).toEqual([null, { afterLoadError: true }]);
   });
+
+  it('keeps each of two quick exports of one name until the shell saved it', async () => {
+    // Both exports fall in one minute, so both carry one name.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 31, 15, 4, 10));
+    let n = 0;
+    URL.createObjectURL = vi.fn(() => `blob:doc-${++n}`);
+    URL.revokeObjectURL = vi.fn();
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await open();
+    el('step3-export').click();
+    el('step3-export').click();
+    await vi.waitFor(() => expect(click).toHaveBeenCalledTimes(2));
+    const name = (click.mock.contexts[0] as HTMLAnchorElement).download;
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    fake.emit('downloadFinished', { success: true, suggestedName: name, fileName: name, path: `/d/${name}` });
+    expect(URL.revokeObjectURL).toHaveBeenLastCalledWith('blob:doc-1');
+    fake.emit('downloadFinished', { success: true, suggestedName: name, fileName: name.replace('.docx', ' (1).docx'), path: '/d/x' });
+    expect(URL.revokeObjectURL).toHaveBeenLastCalledWith('blob:doc-2');
+    await flushPromises();
+    expect(name).toBe('逐字稿_20250131_1504.docx');
+    expect(notifications()).toContain('逐字稿已匯出：逐字稿_20250131_1504 (1).docx');
+    click.mockRestore();
+    vi.useRealTimers();
+  });
 });
