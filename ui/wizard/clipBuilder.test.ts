@@ -101,6 +101,8 @@ describe('buildClips', () => {
     { language: 'ko', text: '안녕하세요, 여러분.', caption: '안녕하세요 여러분' },
     { language: 'zh-TW', text: '成長了3.5倍，10:30開會，共1,000人。', caption: '成長了3.5倍10:30開會共1,000人' },
     { language: 'en', text: 'It grew 3.5 times by 10:30.', caption: 'It grew 3.5 times by 10:30' },
+    { language: 'zh-TW', text: '成長50%，約$300，一半是1/2，在2023-2024年。', caption: '成長50%約$300一半是1/2在2023-2024年' },
+    { language: 'en', text: 'Costs - about $5 - went up 20%!', caption: 'Costs about $5 went up 20%' },
   ])('writes the $language caption of "$text" as "$caption"', ({ language, text, caption }) => {
     const { clips, captionSrt } = build([say('/a.mp4', 0, 2, text)], language);
     expect(clips[0].captions[0].text).toBe(caption);
