@@ -191,6 +191,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
             return openBrowserWindow({
               browserPath,
               profileDir: path.join(context.folders.userData, 'browser-profile'),
+              stateFile: path.join(context.folders.userData, 'window-state.json'),
               origin: server.origin,
               secret: server.secret,
               headless: context.settings.headless,

@@ -56,6 +56,8 @@ export function withInterfaceLanguage(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv
 export function browserFlags(options: FlagOptions): string[] {
   const flags = [
     `--app=${options.appUrl}`,
+    // The X11 window class; the instance name is set to "orvane" once the window is there.
+    '--class=Orvane',
     '--autoplay-policy=no-user-gesture-required',
     // Timers and media keep running in a hidden or minimized window (hour-long jobs report progress).
     '--disable-background-timer-throttling',

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { MAIN_WINDOW_CONTENT, blankAppPage, browserFlags, seedProfilePreferences, useSandbox, withInterfaceLanguage } from './browserFlags.ts';
 import { removeWindowFrame } from './windowFrame.ts';
-import { x11WindowId } from './x11.ts';
+import { netWmIcon } from './appIcon.ts';
+import { createWindowMemory, type WindowMemory } from './windowMemory.ts';
+import { setX11AppIdentity, x11WindowId } from './x11.ts';
 import { fitWindowBounds, type WindowBounds } from './windowBounds.ts';
 import { waitForProfileRelease } from './profileProcesses.ts';
 import { SECRET_COOKIE } from './requestGuard.ts';
@@ -32,6 +34,8 @@ export interface BrowserWindowOptions {
   extraArgs?: string[];
   /** Called when the page's size changed (the only sign of a window-state change). */
   onResize?: () => void;
+  /** Where the window's place is remembered between runs (a windowed run only); missing: not remembered. */
+  stateFile?: string;
   /** Called once when the window has closed (page target ended or browser gone). */
   onClosed?: () => void;
   /** Receives the page's downloads; without it every download is refused. */
@@ -53,6 +57,23 @@ export interface BrowserWindow {
   close(): Promise<void>;
   /** Resolves once the window has closed. */
   readonly closed: Promise<void>;
+}
+
+let icon: number[] | null = null;
+
+/**
+ * Class "Orvane" and our icon at every size on the X11 window. Chromium sets
+ * a single small icon of its own once the page's favicon has loaded, so ours
+ * is set again a moment later.
+ */
+async function nameX11Window(id: string, env: NodeJS.ProcessEnv): Promise<void> {
+  icon ??= netWmIcon();
+  const apply = () =>
+    setX11AppIdentity(id, icon as number[], env).catch((error: unknown) =>
+      console.warn('[window] Could not name the window on the X display:', error instanceof Error ? error.message : error),
+    );
+  await apply();
+  setTimeout(() => void apply(), 1500).unref();
 }
 
 async function ownX11Id(title: string, options: BrowserWindowOptions): Promise<string | null> {
@@ -130,9 +151,13 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     { name: SECRET_COOKIE, value: options.secret, url: origin, httpOnly: true, sameSite: 'Strict', secure: false },
   ]);
   await context.addInitScript({ content: options.initScript });
-  if (options.onResize) {
+  let memory: WindowMemory | null = null;
+  if (options.onResize || (options.stateFile && !options.headless)) {
     const onResize = options.onResize;
-    await page.exposeBinding('__orvaneWindowResized', () => onResize());
+    await page.exposeBinding('__orvaneWindowResized', () => {
+      memory?.onResize();
+      onResize?.();
+    });
     await context.addInitScript({
       content: `window.addEventListener('resize', function () { if (typeof window.__orvaneWindowResized === 'function') window.__orvaneWindowResized(); });`,
     });
@@ -166,6 +191,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const x11Id = await ownX11Id(blankTitle, options);
   await openInterface(page, origin + '/');
   if (!options.headless) await fitContentSize(page, cdp, windowId);
+  if (!options.headless && options.stateFile) {
+    memory = createWindowMemory(options.stateFile, page, cdp, windowId);
+    await memory.restore().catch((error: unknown) => console.warn('[window] Could not restore the window:', error instanceof Error ? error.message : error));
+  }
+  if (x11Id) await nameX11Window(x11Id, options.env ?? process.env);
 
   const windowState = async (): Promise<WindowState | null> => {
     if (closed) return null;
@@ -203,8 +233,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       // One shared close: a second context.close() answers at once while the first still
       // waits for the browser, and whoever reopens or removes the profile must wait for its
       // end, helpers included (they can still write into it for a moment).
-      ending ??= context
-        .close()
+      const remembered = memory;
+      memory = null;
+      remembered?.stop();
+      ending ??= (remembered ? remembered.save().catch(() => undefined) : Promise.resolve())
+        .then(() => context.close())
         .catch(() => undefined)
         .then(async () => {
           if (!(await waitForProfileRelease(options.profileDir))) console.warn('[window] Browser helpers still use the profile after the browser ended');

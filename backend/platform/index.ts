@@ -37,7 +37,7 @@ export { removeWindowFrame, windowsFramelessCommand } from './windowFrame.ts';
 export { fitWindowBounds } from './windowBounds.ts';
 export { profileProcesses, waitForProfileRelease } from './profileProcesses.ts';
 export type { WindowBounds, WorkArea } from './windowBounds.ts';
-export { removeX11Frame, x11FrameExtents, x11WindowId, setX11TransientFor, x11TransientFor, x11Stacking, x11Activate } from './x11.ts';
+export { removeX11Frame, x11FrameExtents, x11WindowId, setX11TransientFor, x11TransientFor, x11Stacking, x11Activate, setX11AppIdentity, x11WindowClass, x11IconSizes } from './x11.ts';
 export { openBrowserWindow } from './browserWindow.ts';
 export type { BrowserWindow, BrowserWindowOptions, WindowState } from './browserWindow.ts';
 export { createDialogs } from './dialogs.ts';

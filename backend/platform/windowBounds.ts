@@ -37,3 +37,40 @@ export function fitWindowBounds(
     height,
   };
 }
+
+/** The smallest outer size of the main window at which every screen keeps its controls in reach. */
+export const MIN_WINDOW_SIZE = { width: 1024, height: 640 } as const;
+
+/** What is remembered of the main window between runs. */
+export interface SavedWindow {
+  /** The window's bounds in its normal state (also while it is maximized). */
+  bounds: WindowBounds;
+  maximized: boolean;
+}
+
+const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The remembered window from the state file's text; null for anything unusable. */
+export function parseSavedWindow(text: string): SavedWindow | null {
+  try {
+    const data = JSON.parse(text) as { bounds?: Partial<WindowBounds>; maximized?: unknown };
+    const b = data?.bounds;
+    if (!b || ![b.left, b.top, b.width, b.height].every(finiteNumber)) return null;
+    return { bounds: { left: b.left as number, top: b.top as number, width: b.width as number, height: b.height as number }, maximized: data.maximized === true };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The remembered bounds made to fit the screen of today: never smaller than
+ * the minimum, never larger than the work area, and moved onto it (a window
+ * left on a screen that is gone comes back onto this one).
+ */
+export function restoredBounds(saved: WindowBounds, area: WorkArea, min: { width: number; height: number } = MIN_WINDOW_SIZE): WindowBounds {
+  const width = Math.round(Math.min(Math.max(saved.width, min.width), area.width));
+  const height = Math.round(Math.min(Math.max(saved.height, min.height), area.height));
+  const within = (start: number, size: number, areaStart: number, areaSize: number) =>
+    Math.round(Math.max(areaStart, Math.min(start, areaStart + areaSize - size)));
+  return { left: within(saved.left, width, area.left, area.width), top: within(saved.top, height, area.top, area.height), width, height };
+}

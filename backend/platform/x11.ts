@@ -154,7 +154,7 @@ class XConnection {
     return reply.bytes.readUInt32LE(8);
   }
 
-  async getProperty(window: number, property: number): Promise<{ type: number; format: number; value: Buffer }> {
+  async getProperty(window: number, property: number, maxLength = 4096): Promise<{ type: number; format: number; value: Buffer }> {
     const request = Buffer.alloc(24);
     request[0] = 20;
     request.writeUInt16LE(6, 2);
@@ -162,17 +162,17 @@ class XConnection {
     request.writeUInt32LE(property, 8);
     request.writeUInt32LE(0, 12); // any type
     request.writeUInt32LE(0, 16);
-    request.writeUInt32LE(4096, 20);
+    request.writeUInt32LE(maxLength, 20);
     const { bytes } = (await this.send(request, true)) as Reply;
     const format = bytes[1];
     const count = bytes.readUInt32LE(16);
     return { type: bytes.readUInt32LE(8), format, value: bytes.subarray(32, 32 + count * (format / 8)) };
   }
 
-  changeProperty32(window: number, property: number, type: number, values: number[]): void {
+  changeProperty32(window: number, property: number, type: number, values: number[], append = false): void {
     const request = Buffer.alloc(24 + values.length * 4);
     request[0] = 18;
-    request[1] = 0; // replace
+    request[1] = append ? 2 : 0; // append or replace
     request.writeUInt16LE(request.length / 4, 2);
     request.writeUInt32LE(window, 4);
     request.writeUInt32LE(property, 8);
@@ -180,6 +180,19 @@ class XConnection {
     request[16] = 32;
     request.writeUInt32LE(values.length, 20);
     values.forEach((value, index) => request.writeUInt32LE(value, 24 + index * 4));
+    this.send(request, false);
+  }
+
+  changeProperty8(window: number, property: number, type: number, value: Buffer): void {
+    const request = Buffer.alloc(24 + value.length + pad4(value.length));
+    request[0] = 18;
+    request.writeUInt16LE(request.length / 4, 2);
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(property, 8);
+    request.writeUInt32LE(type, 12);
+    request[16] = 8;
+    request.writeUInt32LE(value.length, 20);
+    value.copy(request, 24);
     this.send(request, false);
   }
 
@@ -354,6 +367,61 @@ export async function x11Activate(id: string, env: NodeJS.ProcessEnv): Promise<v
     // Source 2: a pager, whose requests window managers follow without focus-stealing checks.
     x.sendRootMessage(Number.parseInt(id, 16), await x.internAtom('_NET_ACTIVE_WINDOW'), [2, 0, 0, 0, 0]);
     await x.sync();
+  } finally {
+    x.close();
+  }
+}
+
+const WM_CLASS = 67;
+const STRING_TYPE = 31;
+const CARDINAL = 6;
+/** Values a request may carry: the core protocol's requests stop at 256 KiB. */
+const CHUNK = 16_384;
+
+/**
+ * Names the window "orvane" of class "Orvane" (task bars group and pick
+ * settings by it) and gives it our icon at every size.
+ */
+export async function setX11AppIdentity(id: string, icon: readonly number[], env: NodeJS.ProcessEnv): Promise<void> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const window = Number.parseInt(id, 16);
+    x.changeProperty8(window, WM_CLASS, STRING_TYPE, Buffer.from('orvane\0Orvane\0', 'latin1'));
+    const netIcon = await x.internAtom('_NET_WM_ICON');
+    for (let start = 0; start < icon.length; start += CHUNK) {
+      x.changeProperty32(window, netIcon, CARDINAL, icon.slice(start, start + CHUNK), start > 0);
+    }
+    await x.sync();
+  } finally {
+    x.close();
+  }
+}
+
+/** The window's WM_CLASS as [instance, class], or null. */
+export async function x11WindowClass(id: string, env: NodeJS.ProcessEnv): Promise<[string, string] | null> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const { value } = await x.getProperty(Number.parseInt(id, 16), WM_CLASS);
+    const [instance, klass] = value.toString('latin1').split('\0');
+    return value.length ? [instance, klass ?? ''] : null;
+  } finally {
+    x.close();
+  }
+}
+
+/** The sizes of the icons in the window's `_NET_WM_ICON`, in order. */
+export async function x11IconSizes(id: string, env: NodeJS.ProcessEnv): Promise<number[]> {
+  const x = await openDisplay(env.DISPLAY, env);
+  try {
+    const { value } = await x.getProperty(Number.parseInt(id, 16), await x.internAtom('_NET_WM_ICON'), 1 << 20);
+    const sizes: number[] = [];
+    for (let offset = 0; offset + 8 <= value.length; ) {
+      const width = value.readUInt32LE(offset);
+      const height = value.readUInt32LE(offset + 4);
+      sizes.push(width);
+      offset += 8 + width * height * 4;
+    }
+    return sizes;
   } finally {
     x.close();
   }
