@@ -1,9 +1,19 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../core/index.ts';
-import { embeddedServiceOptions, startEmbeddedServices, usesEmbeddedServices, withLoopbackPolling, type EmbeddedServices } from './embeddedServices.ts';
+import { FIRST_PORT_RANGE } from '../platform/index.ts';
+import {
+  SERVICE_PORTS_FILE,
+  embeddedServiceOptions,
+  readServicePorts,
+  startEmbeddedServices,
+  usesEmbeddedServices,
+  withLoopbackPolling,
+  type EmbeddedServices,
+} from './embeddedServices.ts';
 
 describe('embeddedServiceOptions', () => {
   it.each([
@@ -90,5 +100,48 @@ describe('embedded services started with the app settings', () => {
   it('answers that Google sign-in is not configured without a client id', async () => {
     const services = await start({});
     expect((await googleSignIn(services)).status).toBe(503);
+  });
+});
+
+describe('the embedded services from run to run', () => {
+  let root: string;
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-service-ports-'));
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  const run = async (dir: string) => {
+    const services = await startEmbeddedServices(dir, { pocketsphinx: false, env: {} });
+    const ports = [services.accountUrl, services.processingUrl, services.uploadUrl].map((url) => Number(new URL(url).port));
+    await services.close();
+    return ports;
+  };
+
+  it('keep their ports, first picked outside the ranges the system hands out', async () => {
+    const dir = path.join(root, 'same');
+    const first = await run(dir);
+    for (const port of first) {
+      expect(port).toBeGreaterThanOrEqual(FIRST_PORT_RANGE.low);
+      expect(port).toBeLessThanOrEqual(FIRST_PORT_RANGE.high);
+    }
+    expect(await run(dir)).toEqual(first);
+    expect(readServicePorts(path.join(dir, SERVICE_PORTS_FILE))).toEqual({ accountPort: first[0], processingPort: first[1], uploadPort: first[2] });
+  });
+
+  it('move to new ports, remembered from then on, when one of theirs is taken', async () => {
+    const dir = path.join(root, 'taken');
+    const first = await run(dir);
+    const squatter = net.createServer();
+    await new Promise<void>((resolve) => squatter.listen(first[1], '127.0.0.1', resolve));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const moved = await run(dir);
+      expect(moved).not.toContain(first[1]);
+      expect(warn).toHaveBeenCalledWith('[services] A port of the last run is taken; the embedded services move to new ports');
+      expect(await run(dir)).toEqual(moved);
+    } finally {
+      warn.mockRestore();
+      await new Promise((resolve) => squatter.close(resolve));
+    }
   });
 });

@@ -30,6 +30,7 @@ export type { LoginWindow, LoginWindowOptions } from './loginWindow.ts';
 export { startLoopbackServer, MEDIA_PREFIX } from './loopbackServer.ts';
 export type { LoopbackServer, LoopbackServerOptions } from './loopbackServer.ts';
 export { refusalReason, cookieValue, SECRET_COOKIE } from './requestGuard.ts';
+export { FIRST_PORT_RANGE, firstPortCandidates } from './loopbackPort.ts';
 export { WindowStartError, displayProblem, browserProgramProblem, browserQuitMessage, browserFailureDetail } from './windowStart.ts';
 export { findBrowser, browserCandidates, browserInstallPaths, browserProgramNames, browserIdentity, BrowserNotFoundError } from './browserDiscovery.ts';
 export { browserFlags, useSandbox, MAIN_WINDOW_CONTENT, blankAppPage, seedProfilePreferences, withoutPasswordOffer } from './browserFlags.ts';
