@@ -234,6 +234,16 @@ describe('the editor page', () => {
     await page.waitForSelector(byTestId('video-edit-page'));
     await page.waitForTimeout(500);
     expect(clipsOf(await tracks(), 'subtitle')[0].name).toBe('改過');
+
+    // The navigation strip's editing entry opens the editor on the same timeline.
+    await goToHash(page, '#/multicam');
+    await page.waitForSelector(byTestId('mode-page'));
+    await page.click(byTestId('function-videoEdit'));
+    await page.waitForSelector(byTestId('video-edit-page'));
+    await page.waitForTimeout(500);
+    expect(await currentHash(page)).toBe('#/videoEdit');
+    expect(clipsOf(await tracks(), 'subtitle')[0].name).toBe('改過');
+    expect(clipsOf(await tracks(), 'video')).toHaveLength(2);
   });
 
   it('exports with the gap kept as black and silence, and with it closed', async () => {
