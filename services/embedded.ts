@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { faultsFromEnv, type FaultSwitches } from './shared/index.ts';
 import { startAccountService, type AccountServiceHandle, type AccountServiceOptions } from './accounts/index.ts';
-import { concurrencySetting, startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
+import { engineSettings, startProcessingService, type ProcessingServiceHandle, type ProcessingServiceOptions } from './processing/index.ts';
 
 export interface EmbeddedServicesOptions extends FaultSwitches {
   /** Folder for both services' state ("accounts" and "processing" inside it). */
@@ -24,7 +24,7 @@ export interface EmbeddedServicesOptions extends FaultSwitches {
   /** Processing jobs at once (default: the ORVANE_PROCESSING_CONCURRENCY setting, else the service's own). */
   concurrency?: number;
   childEnv?: NodeJS.ProcessEnv;
-  /** Where the ORVANE_FAULT_*, ORVANE_PROCESSING_CONCURRENCY and ORVANE_ACCOUNTS_SCRYPT_COST settings are read (default: this process's environment). */
+  /** Where the ORVANE_FAULT_*, speech engine, ORVANE_PROCESSING_CONCURRENCY and ORVANE_ACCOUNTS_SCRYPT_COST settings are read (default: this process's environment). */
   env?: Record<string, string | undefined>;
 }
 
@@ -77,15 +77,18 @@ export async function startEmbeddedServices(options: EmbeddedServicesOptions): P
   });
   let processing: ProcessingServiceHandle;
   try {
+    const engines = engineSettings(options.env ?? process.env);
     processing = await startProcessingService({
       dataDir: path.join(options.dataDir, 'processing'),
       port: options.processingPort ?? 0,
       uploadPort: options.uploadPort ?? 0,
       accountPublicKey: accounts.publicKeyPem,
-      recognizerCommand: options.recognizerCommand,
-      pocketsphinx: options.pocketsphinx,
+      // The engine settings reach the embedded service as they reach the stand-alone one.
+      ...engines,
+      ...(options.recognizerCommand !== undefined ? { recognizerCommand: options.recognizerCommand } : {}),
+      ...(options.pocketsphinx !== undefined ? { pocketsphinx: options.pocketsphinx } : {}),
       ffmpegPath: options.ffmpegPath,
-      concurrency: options.concurrency ?? concurrencySetting((options.env ?? process.env).ORVANE_PROCESSING_CONCURRENCY),
+      concurrency: options.concurrency ?? engines.concurrency,
       childEnv: options.childEnv,
       faults: merge(shared, options.processingFaults),
     });

@@ -1,4 +1,4 @@
-export { concurrencySetting, defaultConcurrency, startProcessingService } from './service.ts';
+export { concurrencySetting, defaultConcurrency, engineSettings, startProcessingService } from './service.ts';
 export type { ProcessingServiceOptions, ProcessingServiceHandle } from './service.ts';
 export { STT_MODELS } from './routes.ts';
 export { parseRecognizerCommand } from './engines/external.ts';

@@ -129,7 +129,7 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
       const input = inputs[i];
       const workDir = path.join(workRoot, String(i));
       await fs.promises.mkdir(workDir);
-      const result = await transcribeFile(options.engines, input.file, job.language, workDir, fileSignal).catch((error: Error) => {
+      const result = await transcribeFile(options.engines, input.file, job.language, workDir, fileSignal, job.job_type).catch((error: Error) => {
         throw new Error(`${input.filename}: ${error.message}`);
       });
       transcripts[i] = { stem: input.stem, sourceName: sourceName(input.filename), engine: result.engine, cues: result.cues };

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { faultsFromEnv, startOrExit } from '../shared/index.ts';
-import { parseRecognizerCommand } from './engines/external.ts';
-import { concurrencySetting, startProcessingService } from './service.ts';
+import { engineSettings, startProcessingService } from './service.ts';
 
 // Runs the processing service on its own: `npm run service:processing`.
 const env = process.env;
@@ -20,9 +19,7 @@ const handle = await startOrExit('Orvane processing service', dataDir, () =>
     accountPublicKey: env.ORVANE_ACCOUNT_PUBLIC_KEY || undefined,
     accountPublicKeyFile: env.ORVANE_ACCOUNT_PUBLIC_KEY_FILE || path.join(accountsDir, 'session-public-key.pem'),
     ffmpegPath: env.ORVANE_FFMPEG || undefined,
-    recognizerCommand: parseRecognizerCommand(env.ORVANE_RECOGNIZER_COMMAND),
-    pocketsphinx: env.ORVANE_POCKETSPHINX === '0' ? false : undefined,
-    concurrency: concurrencySetting(env.ORVANE_PROCESSING_CONCURRENCY),
+    ...engineSettings(env),
     faults: faultsFromEnv(env),
   }),
 );

@@ -5,7 +5,8 @@ import { preparePrivateFolder } from '../../lib/index.ts';
 import { createServiceApp, requireSafeBaseUrl, stripTrailingSlash, type FaultSwitches } from '../shared/index.ts';
 import { verificationKeyLoader } from './auth.ts';
 import { openProcessingDb } from './db.ts';
-import type { RecognizerCommand } from './engines/external.ts';
+import { parseRecognizerCommand, type RecognizerCommand } from './engines/external.ts';
+import { httpEngineSettings, type HttpEngines } from './engines/httpRecognizers.ts';
 import { findPocketsphinx, type PocketsphinxSetup } from './engines/pocketsphinx.ts';
 import { createJobRunner } from './jobs.ts';
 import { sweepLeftovers } from './leftovers.ts';
@@ -39,6 +40,8 @@ export interface ProcessingServiceOptions {
   recognizerCommand?: RecognizerCommand | null;
   /** pocketsphinx for English: found on the search path unless given, or false for none. */
   pocketsphinx?: PocketsphinxSetup | false;
+  /** The speech providers a job's model names, and an OpenAI-compatible transcription server (see engines/httpRecognizers.ts). */
+  speechProviders?: HttpEngines;
   /** Jobs run at once (default: three quarters of the cores, at least 2). */
   concurrency?: number;
   /** Recordings of one speech-recognition job recognised at once (default half the cores, at most 4). */
@@ -54,6 +57,30 @@ export interface ProcessingServiceOptions {
 /** Jobs at once when no setting says: each speech job keeps a core or more busy, keyword and summary jobs little. */
 export function defaultConcurrency(cores = os.availableParallelism()): number {
   return Math.max(2, Math.floor((cores * 3) / 4));
+}
+
+/**
+ * The speech engines and the jobs at once, from the settings: read the same
+ * way by the stand-alone service and the one the app embeds. A provider key
+ * only ever travels over HTTPS (or to this machine).
+ */
+export function engineSettings(env: NodeJS.ProcessEnv): Pick<ProcessingServiceOptions, 'recognizerCommand' | 'pocketsphinx' | 'speechProviders' | 'concurrency'> {
+  let recognizerCommand: RecognizerCommand | null;
+  try {
+    recognizerCommand = parseRecognizerCommand(env.ORVANE_RECOGNIZER_COMMAND);
+  } catch (error) {
+    throw new Error(`ORVANE_RECOGNIZER_COMMAND: ${(error as Error).message}`);
+  }
+  const speechProviders = httpEngineSettings(env);
+  for (const [name, setting] of Object.entries(speechProviders)) {
+    if (setting?.key) requireSafeBaseUrl(setting.url, `The ${name} address`);
+  }
+  return {
+    recognizerCommand,
+    pocketsphinx: env.ORVANE_POCKETSPHINX === '0' ? false : undefined,
+    speechProviders,
+    concurrency: concurrencySetting(env.ORVANE_PROCESSING_CONCURRENCY),
+  };
 }
 
 /** Reads the ORVANE_PROCESSING_CONCURRENCY setting: a whole number of jobs, or unset for the default. */
@@ -103,6 +130,7 @@ export async function startProcessingService(options: ProcessingServiceOptions):
       tools: { ffmpegPath: options.ffmpegPath ?? 'ffmpeg', env },
       recognizerCommand: options.recognizerCommand ?? null,
       pocketsphinx: options.pocketsphinx === false ? null : (options.pocketsphinx ?? findPocketsphinx(env)),
+      http: options.speechProviders,
     },
   });
   const extraHosts = [...(options.allowedHosts ?? [])];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { toRecognizerWav, type AudioTools } from './audio.ts';
 import { recognizeWithCommand, type RecognizerCommand } from './external.ts';
+import { RECOGNIZE, type HttpEngineName, type HttpEngines } from './httpRecognizers.ts';
 import { primaryLanguage } from './language.ts';
 import { recognizeWithPocketsphinx, type PocketsphinxSetup } from './pocketsphinx.ts';
 import { sentencesFromTokens, tokensFromCues } from './sentences.ts';
@@ -14,15 +15,26 @@ export interface SpeechEngines {
   recognizerCommand: RecognizerCommand | null;
   /** Used for English when installed. */
   pocketsphinx: PocketsphinxSetup | null;
+  /** The providers a job's model names, and the operator's OpenAI-compatible server. */
+  http?: HttpEngines;
 }
 
 export interface FileTranscript {
-  engine: 'external' | 'pocketsphinx' | 'silence';
+  engine: HttpEngineName | 'external' | 'pocketsphinx' | 'silence';
   cues: TranscriptCue[];
 }
 
-/** Which engine a language gets: the external command, pocketsphinx for English, else silence timing. */
-export function engineFor(engines: SpeechEngines, language: string): FileTranscript['engine'] {
+/**
+ * Which engine a recording gets. The provider the job's model names, when it
+ * has a key; otherwise only the operator's own engines — the OpenAI-compatible
+ * server, the external command, pocketsphinx for English, then silence
+ * timing — never another provider, which would send the recording somewhere
+ * the user did not choose. ("bytedance" has no adapter and takes this road.)
+ */
+export function engineFor(engines: SpeechEngines, language: string, model = ''): FileTranscript['engine'] {
+  if (model === 'deepgram' && engines.http?.deepgram) return 'deepgram';
+  if (model === 'elevenlabs' && engines.http?.elevenlabs) return 'elevenlabs';
+  if (engines.http?.openai) return 'openai';
   if (engines.recognizerCommand) return 'external';
   if (engines.pocketsphinx && primaryLanguage(language) === 'en') return 'pocketsphinx';
   return 'silence';
@@ -44,8 +56,9 @@ export async function transcribeFile(
   language: string,
   workDir: string,
   signal?: AbortSignal,
+  model = '',
 ): Promise<FileTranscript> {
-  const engine = engineFor(engines, language);
+  const engine = engineFor(engines, language, model);
   if (engine === 'silence') {
     return { engine, cues: await detectSpeech(engines.tools, input, language, noEngineReason(language), signal) };
   }
@@ -56,10 +69,15 @@ export async function transcribeFile(
   const limited = signal ? AbortSignal.any([signal, AbortSignal.timeout(limitMs)]) : AbortSignal.timeout(limitMs);
   let tokens;
   try {
-    tokens =
-      engine === 'external' && engines.recognizerCommand
-        ? tokensFromCues(await recognizeWithCommand(engines.recognizerCommand, wav, language, path.join(workDir, 'recognized'), engines.tools.env, limited))
-        : await recognizeWithPocketsphinx(engines.pocketsphinx as PocketsphinxSetup, wav, engines.tools.env, limited);
+    if (engine === 'deepgram' || engine === 'elevenlabs' || engine === 'openai') {
+      const setting = engines.http?.[engine];
+      if (!setting) throw new Error(`${engine} is not set up`);
+      tokens = await RECOGNIZE[engine](setting, wav, language, limited);
+    } else if (engine === 'external' && engines.recognizerCommand) {
+      tokens = tokensFromCues(await recognizeWithCommand(engines.recognizerCommand, wav, language, path.join(workDir, 'recognized'), engines.tools.env, limited));
+    } else {
+      tokens = await recognizeWithPocketsphinx(engines.pocketsphinx as PocketsphinxSetup, wav, engines.tools.env, limited);
+    }
   } catch (error) {
     if (limited.aborted && !signal?.aborted) {
       throw new Error(`speech recognition took longer than ${Math.round(limitMs / 60_000)} minutes and was stopped`);
