@@ -68,6 +68,8 @@ describe('ChangePasswordDialog', () => {
     await type('password-confirm', confirm);
     await submit();
     expect(text('password-error')).toBe(error);
+    // In the colour that stays readable on the dark card, not Quasar's dark red.
+    expect(document.querySelector('[data-testid="password-error"]')?.classList.contains('orvane-error-text')).toBe(true);
     expect(changePassword).not.toHaveBeenCalled();
   });
 

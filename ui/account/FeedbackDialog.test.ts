@@ -176,6 +176,7 @@ describe('FeedbackDialog', () => {
     await open({ openLogFile: async () => answer });
     await click('feedback-view-log');
     expect(text('feedback-error')).toBe(shown);
+    expect(el('feedback-error')?.classList.contains('orvane-error-text')).toBe(true);
   });
 
   describe('while the report is being sent', () => {

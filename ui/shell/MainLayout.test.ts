@@ -154,4 +154,27 @@ describe('main layout', () => {
     expect(useWhatsNewStore().appVersion).toBe('');
     expect(el('mode-page')).not.toBeNull();
   });
+
+  it('makes the page under the gate inert, and reachable again once signed in', async () => {
+    await start({ loggedIn: false });
+    expect(el('login-gate')).not.toBeNull();
+    expect(el('main-layout-body')?.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.title-bar, [data-testid="title-bar"]')?.closest('[inert]')).not.toBeNull();
+    fake.emit('authChanged', { loggedIn: true, token: 't', userInfo: user });
+    await flushPromises();
+    expect(el('main-layout-body')?.hasAttribute('inert')).toBe(false);
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
+  it('brings the page area back to its top-left corner after every navigation', async () => {
+    const { router } = await start({ loggedIn: true, token: 't', userInfo: user }, '/multicam');
+    const page = el('main-layout-page') as HTMLElement;
+    for (const path of ['/step1', '/multicam']) {
+      page.scrollTop = 400;
+      page.scrollLeft = 120;
+      await router.push(path);
+      await flushPromises();
+      expect([page.scrollTop, page.scrollLeft]).toEqual([0, 0]);
+    }
+  });
 });
