@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from './browserDiscovery.ts';
-import { setX11TransientFor } from './x11.ts';
+import { keepAboveMainWindow } from './windowStacking.ts';
 import { LANGUAGE_FLAG, QUIET_BROWSER_FLAGS, useSandbox, withInterfaceLanguage, withoutPasswordOffer } from './browserFlags.ts';
 import { makeArtifactsFolder, removeArtifactsFolder } from './browserArtifacts.ts';
 import type { PageGlobals } from './pageGlobals.ts';
@@ -213,17 +213,11 @@ export async function sweepStaleProfiles(folder: string): Promise<void> {
   }
 }
 
-/**
- * On X11 the login window becomes a transient of the main window, so a click
- * on the main window (a second press of its sign-in button) never buries it.
- * Runs while the window still shows its first page, whose title finds it.
- */
-async function keepAboveMainWindow(options: LoginWindowOptions): Promise<void> {
-  const env = options.env ?? process.env;
-  if (process.platform !== 'linux' || !env.DISPLAY || !options.parentX11Id) return;
+/** Keeps the login window above the main window where the platform allows; a failure only costs that. */
+async function keepAbove(options: LoginWindowOptions): Promise<void> {
   try {
-    const parent = await options.parentX11Id();
-    if (parent && !(await setX11TransientFor(LOGIN_WINDOW_TITLE, parent, env))) console.warn('[auth] the login window was not found to keep it above the main window');
+    const outcome = await keepAboveMainWindow({ title: LOGIN_WINDOW_TITLE, platform: process.platform, env: options.env ?? process.env, parentX11Id: options.parentX11Id });
+    if (outcome === 'not-found') console.warn('[auth] the login window was not found to keep it above the main window');
   } catch (error) {
     console.warn(`[auth] could not keep the login window above the main window: ${(error as Error).message}`);
   }
@@ -260,7 +254,7 @@ export async function openLoginWindow(options: LoginWindowOptions): Promise<Logi
   context.on('close', () => removeArtifactsFolder(artifactsDir));
   installExitCleanup();
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  if (!options.headless) await keepAboveMainWindow(options);
+  if (!options.headless) await keepAbove(options);
   if (!options.headless && !options.position) {
     await centreOnScreen(page).catch((error: Error) => console.warn(`[auth] could not place the login window: ${error.message}`));
   }
