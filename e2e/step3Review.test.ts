@@ -219,6 +219,17 @@ describe('step 3 on a real summary', () => {
   it('edits a sentence by right click and shows the edit in both views and after "上一步"', async () => {
     const page = app.page;
     const target = (await sentences(page)).findIndex((s) => s.matched);
+    // Escape leaves the dialog without a change.
+    await page.locator(byTestId('sentence')).nth(target).click({ button: 'right' });
+    await page.waitForSelector(byTestId('edit-dialog'));
+    await page.locator(`${byTestId('edit-dialog')} textarea`).fill('不要存這句');
+    // A click beside the dialog keeps it open.
+    await page.mouse.click(40, 600);
+    await page.waitForTimeout(300);
+    expect(await page.locator(byTestId('edit-dialog')).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(byTestId('edit-dialog'), { state: 'detached' });
+    expect((await sentences(page))[target].text).not.toBe('不要存這句');
     await page.locator(byTestId('sentence')).nth(target).click({ button: 'right' });
     await page.waitForSelector(byTestId('edit-dialog'));
     await page.locator(`${byTestId('edit-dialog')} textarea`).fill('這句已由編輯改正。');

@@ -376,4 +376,17 @@ describe('step 3 review screen', () => {
     click.mockRestore();
     vi.useRealTimers();
   });
+
+  it('saves the edit with Ctrl+Enter', async () => {
+    await open();
+    mouse(sentences()[0], 'contextmenu', 2);
+    await flushPromises();
+    const field = document.querySelector<HTMLTextAreaElement>('[data-testid="edit-dialog"] textarea')!;
+    field.value = '改好了';
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+    await flushPromises();
+    expect(sentences()[0].textContent).toBe('改好了');
+
+  });
 });
