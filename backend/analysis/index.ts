@@ -18,3 +18,5 @@ export { registerAnalysisOperations, analysisLinks } from './operations.ts';
 export type { AnalysisLinks, AnalysisContext, AnalysisDeps } from './operations.ts';
 export { createWaveformService, waveformArgs, parsePeakLevels, WAVEFORM_BUCKETS } from './waveform.ts';
 export type { WaveformDeps, WaveformService } from './waveform.ts';
+export { createClipThumbnailService, clipThumbnailArgs, lastFrameArgs } from './clipThumbnail.ts';
+export type { ClipThumbnailService } from './clipThumbnail.ts';

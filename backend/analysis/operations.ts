@@ -12,6 +12,7 @@ import { processingApi } from './processingApi.ts';
 import type { UsageDeps } from './usageReport.ts';
 import { uploadWavFiles } from './wavUpload.ts';
 import { createWaveformService } from './waveform.ts';
+import { createClipThumbnailService } from './clipThumbnail.ts';
 import path from 'node:path';
 
 /** What this module needs from the media protocol and the accounts modules. */
@@ -104,4 +105,6 @@ export function registerAnalysisOperations(bridge: BridgeRegistry, deps: Analysi
   );
   const waveforms = createWaveformService({ tools: ctx, cacheDir: path.join(ctx.folders.userData, 'cache', 'waveforms') });
   bridge.handle('getWaveformPeaks', (request) => waveforms.peaks(request));
+  const thumbnails = createClipThumbnailService({ tools: ctx, cacheDir: path.join(ctx.folders.userData, 'cache', 'clip-thumbnails') });
+  bridge.handle('getClipThumbnail', (request) => thumbnails.picture(request));
 }

@@ -344,6 +344,23 @@ export interface WaveformRequest {
   duration: number;
 }
 
+/** Argument of `getClipThumbnail`: one frame of a recording. */
+export interface ClipThumbnailRequest {
+  /** Local path of the recording. */
+  filePath: string;
+  /** Source time of the frame, seconds (the clip's in-point). */
+  time: number;
+}
+
+/** Answer of `getClipThumbnail`. */
+export type ClipThumbnailResult =
+  | {
+      success: true;
+      /** A 120×68 JPEG picture as a "data:image/jpeg;base64,…" address. */
+      dataUrl: string;
+    }
+  | Failed;
+
 /** Answer of `getWaveformPeaks`. */
 export type WaveformResult =
   | {
@@ -598,6 +615,8 @@ export interface BridgeOperations {
   exportSelfEditedVideo: { args: [request: TimelineExportRequest]; answer: { success: true; /** The written file. */ path: string } | Failed };
   /** Peaks of a clip's range of a recording, computed by FFmpeg and cached; requests run one after another. */
   getWaveformPeaks: { args: [request: WaveformRequest]; answer: WaveformResult };
+  /** The frame of a recording at a time, drawn by FFmpeg and cached; requests run one after another. */
+  getClipThumbnail: { args: [request: ClipThumbnailRequest]; answer: ClipThumbnailResult };
 
   /**
    * The address every player (preview, step 3, editor, media library) loads
@@ -702,6 +721,7 @@ export const OPERATION_ARITY: { readonly [K in OperationName]: BridgeOperations[
   burnSubtitlesStyled: 1,
   exportSelfEditedVideo: 1,
   getWaveformPeaks: 1,
+  getClipThumbnail: 1,
   listDirectory: 1,
   answerFileDialog: 2,
   getPlayableMedia: 2,

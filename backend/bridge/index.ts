@@ -43,6 +43,8 @@ export type {
   TimelineExportRequest,
   WaveformRequest,
   WaveformResult,
+  ClipThumbnailRequest,
+  ClipThumbnailResult,
   JobProgress,
   WavUploadProgress,
   DirectoryEntry,

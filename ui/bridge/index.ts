@@ -37,6 +37,8 @@ export type {
   TimelineExportRequest,
   WaveformRequest,
   WaveformResult,
+  ClipThumbnailRequest,
+  ClipThumbnailResult,
   JobProgress,
   WavUploadProgress,
   DirectoryEntry,

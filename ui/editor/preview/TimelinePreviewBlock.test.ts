@@ -91,7 +91,7 @@ describe('playing the timeline', () => {
     add('video_main', { id: 2, start: 1, duration: 1, offset: 20, filePath: '/m/a.mp4' });
     add('video_main', { id: 3, start: 3, duration: 1, offset: 7, filePath: '/m/b.mp4' });
     await mountPreview();
-    expect(wrapper!.find('video').attributes('src')).toBe('/media/source-video/_m_a_mp4');
+    expect(wrapper!.find('video').attributes('src')).toBe('/media/source-video/_m_a_mp4#t=5.000');
     byId('preview-play')!.click();
     await flushPromises();
     expect(store.isPlaying).toBe(true);
@@ -106,7 +106,7 @@ describe('playing the timeline', () => {
     expect(video.paused).toBe(true);
     await frame(1000); // 3.1 s: another file, waiting for its address first
     expect(store.currentTime).toBeCloseTo(3.1, 9);
-    expect(wrapper!.find('video').attributes('src')).toBe('/media/source-video/_m_b_mp4');
+    expect(wrapper!.find('video').attributes('src')).toBe('/media/source-video/_m_b_mp4#t=7.100');
     expect(video.seeks.at(-1)).toBeCloseTo(7.1, 6);
     expect(video.paused).toBe(false);
     expect(byId('preview-chip')?.textContent).toContain('clip 3');

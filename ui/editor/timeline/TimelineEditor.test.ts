@@ -341,3 +341,26 @@ describe('subtitle dialog', () => {
     expect(store.historyDepth).toBe(0);
   });
 });
+
+describe('pictures and peaks of split and trimmed clips', () => {
+  it('halves keep the picture but each asks for the peaks of its own range; a trim asks again', async () => {
+    drop('video_main', 50, JSON.stringify({ type: 'video', id: 1, name: 'a.mp4', url: 'app://source-video/1', videoLocalPath: '/m/a.mp4', duration: 20 }));
+    await flushPromises();
+    expect(captures.thumbnail).toHaveBeenCalledTimes(1);
+    expect(captures.waveform).toHaveBeenCalledTimes(1);
+    store.setCurrentTime(16);
+    await key('s');
+    await flushPromises();
+    const ranges = captures.waveform.mock.calls.slice(1).map(([clip]) => [(clip as ClipRecord).offset, (clip as ClipRecord).duration]);
+    expect(ranges).toEqual([[0, 6], [6, 14]]);
+    expect(captures.thumbnail).toHaveBeenCalledTimes(1);
+    const [left, right] = store.videoTrack!.clips;
+    for (const id of [left.id, right.id]) expect(clipEl(id).querySelector('[data-testid="clip-thumbnail"]')).not.toBeNull();
+
+    const rightAudio = store.audioTrack!.clips[1];
+    await drag(clipEl(rightAudio.id).querySelector<HTMLElement>('[data-testid="trim-right"]')!, 500, [480]);
+    await flushPromises();
+    expect(captures.waveform.mock.calls.at(-1)![0]).toMatchObject({ id: rightAudio.id, offset: 6, duration: 10 });
+    expect(captures.waveform).toHaveBeenCalledTimes(4);
+  });
+});

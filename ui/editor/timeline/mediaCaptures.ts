@@ -30,8 +30,25 @@ function waitFor(element: HTMLMediaElement, event: string, timeoutMs: number, fa
   });
 }
 
-/** Loads the clip's locator into a hidden muted element and draws the in-point's frame. */
+/**
+ * The frame at the clip's in-point: drawn by the backend from the recording
+ * (any format FFmpeg reads); a clip known only by its locator is drawn here
+ * from a hidden muted element.
+ */
 export async function captureThumbnail(clip: ClipRecord): Promise<string | null> {
+  if (clip.filePath) {
+    try {
+      const answer = await bridge.getClipThumbnail({ filePath: clip.filePath, time: clip.offset || 0 });
+      return answer.success ? answer.dataUrl : null;
+    } catch (error) {
+      console.warn('[timeline] thumbnail failed:', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+  return captureFromElement(clip);
+}
+
+async function captureFromElement(clip: ClipRecord): Promise<string | null> {
   if (!clip.sourceUrl) return null;
   const video = document.createElement('video');
   video.muted = true;
