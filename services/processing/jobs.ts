@@ -6,7 +6,8 @@ import type { JobRow, ProcessingDb } from './db.ts';
 import { extractKeywords } from './engines/keywords.ts';
 import { formatSrt } from './engines/srt.ts';
 import { missingEngineHint, transcribeFile, type SpeechEngines } from './engines/speech.ts';
-import { buildSummary } from './engines/summary.ts';
+import { pickKeywords, pickSummarySentences, type LanguageModelSetting, type ModelCounts } from './engines/languageModel.ts';
+import { buildSummary, captionCues, infoSrt, type Summary } from './engines/summary.ts';
 import type { Transcript } from './engines/types.ts';
 import { workFolderPrefix } from './leftovers.ts';
 import { parseStoragePath, projectDir, sourceName, transcriptStem } from './names.ts';
@@ -60,6 +61,8 @@ export interface JobRunnerOptions {
   tempDir?: string;
   /** Wait before a job's end that could not be written (a full disk) is written again; default 30 s. */
   recordRetryMs?: number;
+  /** A language model that picks summary sentences and keywords; without one the extractive methods run. */
+  languageModel?: LanguageModelSetting | null;
 }
 
 export interface JobRunner {
@@ -85,6 +88,17 @@ function usage(inputChars: number, outputChars: number, started: number): TokenU
     thinking_tokens: 0,
     output_tokens: outputChars,
     total_tokens: inputChars + outputChars,
+    total_duration_seconds: Math.round((Date.now() - started) / 10) / 100,
+  };
+}
+
+/** The job's token usage from the language model's own counts. */
+function modelUsage(counts: ModelCounts, started: number): TokenUsage {
+  return {
+    input_tokens: counts.input,
+    thinking_tokens: counts.thinking,
+    output_tokens: counts.output,
+    total_tokens: counts.input + counts.thinking + counts.output,
     total_duration_seconds: Math.round((Date.now() - started) / 10) / 100,
   };
 }
@@ -165,32 +179,42 @@ function projectTranscripts(job: JobRow, options: JobRunnerOptions): Transcript[
   return transcripts;
 }
 
-function runKeywords(job: JobRow, options: JobRunnerOptions, started: number): StoredResult {
+async function runKeywords(job: JobRow, options: JobRunnerOptions, signal: AbortSignal, started: number): Promise<StoredResult> {
   const transcripts = projectTranscripts(job, options);
   const text = transcripts.flatMap((t) => t.cues.filter((cue) => cue.transcribed).map((cue) => cue.text));
+  if (options.languageModel && text.length > 0) {
+    const picked = await pickKeywords(options.languageModel, text, signal);
+    if (picked.keywords) return { files: [], keywords: picked.keywords, token_usage: modelUsage(picked.counts, started) };
+    console.warn(`[keywords] ${job.id}: ${picked.reason ?? 'no answer'}; the keywords are counted from the text instead`);
+  }
   const keywords = extractKeywords(text, job.language);
   return { files: [], keywords, token_usage: usage(transcriptChars(transcripts), keywords.join('').length, started) };
 }
 
-function runSummary(job: JobRow, options: JobRunnerOptions, started: number): StoredResult {
+async function runSummary(job: JobRow, options: JobRunnerOptions, signal: AbortSignal, started: number): Promise<StoredResult> {
   const params = JSON.parse(job.params) as SummaryParams;
   const transcripts = projectTranscripts(job, options);
   const keywordJob = options.db.latestDone(job.user_id, job.project_id, 'keywords');
   const knownKeywords = keywordJob?.result ? (JSON.parse(keywordJob.result) as StoredResult).keywords : [];
-  const summary = buildSummary(transcripts, {
-    knownKeywords,
-    maxChars: params.max_chars,
-    contentMinutes: params.content_time,
-    prompt: params.user_prompt,
-    language: job.language,
-  });
+  const request = { knownKeywords, maxChars: params.max_chars, contentMinutes: params.content_time, prompt: params.user_prompt, language: job.language };
+  let summary: Summary | null = null;
+  let counts: ModelCounts | null = null;
+  if (options.languageModel) {
+    const picked = await pickSummarySentences(options.languageModel, transcripts, request, signal);
+    // The model only chose: the files are made of the transcript's own sentences and times.
+    if (picked.sentences) summary = { sentences: picked.sentences, infoSrt: infoSrt(picked.sentences), captionSrt: formatSrt(captionCues(picked.sentences, params.max_chars)) };
+    else console.warn(`[summary] ${job.id}: ${picked.reason ?? 'no answer'}; the extractive summary runs instead`);
+    counts = picked.counts;
+  }
+  summary ??= buildSummary(transcripts, request);
   // Recordings without a transcribed word give an empty summary: the editor picks by listening.
   const files = [
     { filename: 'output_video_with_info.srt', content: base64(summary.infoSrt) },
     { filename: 'output_caption.srt', content: base64(summary.captionSrt) },
   ];
   const outChars = summary.sentences.reduce((sum, s) => sum + s.text.length, 0);
-  return { files, keywords: [], token_usage: usage(transcriptChars(transcripts) + (params.user_prompt?.length ?? 0), outChars, started) };
+  const tokens = counts && counts.input + counts.output > 0 ? modelUsage(counts, started) : usage(transcriptChars(transcripts) + (params.user_prompt?.length ?? 0), outChars, started);
+  return { files, keywords: [], token_usage: tokens };
 }
 
 export function createJobRunner(options: JobRunnerOptions): JobRunner {
@@ -255,8 +279,8 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
         job.kind === 'stt'
           ? await runStt(job, options, controller.signal, started)
           : job.kind === 'keywords'
-            ? runKeywords(job, options, started)
-            : runSummary(job, options, started);
+            ? await runKeywords(job, options, controller.signal, started)
+            : await runSummary(job, options, controller.signal, started);
       if ((job.kind === 'stt' || job.kind === 'summary') && result.files.length === 0) {
         throw new JobError('The job produced no result files');
       }

@@ -7,6 +7,7 @@ import { verificationKeyLoader } from './auth.ts';
 import { openProcessingDb } from './db.ts';
 import { parseRecognizerCommand, type RecognizerCommand } from './engines/external.ts';
 import { httpEngineSettings, type HttpEngines } from './engines/httpRecognizers.ts';
+import { languageModelSetting, type LanguageModelSetting } from './engines/languageModel.ts';
 import { findPocketsphinx, type PocketsphinxSetup } from './engines/pocketsphinx.ts';
 import { createJobRunner } from './jobs.ts';
 import { sweepLeftovers } from './leftovers.ts';
@@ -42,6 +43,8 @@ export interface ProcessingServiceOptions {
   pocketsphinx?: PocketsphinxSetup | false;
   /** The speech providers a job's model names, and an OpenAI-compatible transcription server (see engines/httpRecognizers.ts). */
   speechProviders?: HttpEngines;
+  /** An OpenAI-compatible chat model that picks summary sentences and keywords (see engines/languageModel.ts). */
+  languageModel?: LanguageModelSetting | null;
   /** Jobs run at once (default: three quarters of the cores, at least 2). */
   concurrency?: number;
   /** Recordings of one speech-recognition job recognised at once (default half the cores, at most 4). */
@@ -64,7 +67,9 @@ export function defaultConcurrency(cores = os.availableParallelism()): number {
  * way by the stand-alone service and the one the app embeds. A provider key
  * only ever travels over HTTPS (or to this machine).
  */
-export function engineSettings(env: NodeJS.ProcessEnv): Pick<ProcessingServiceOptions, 'recognizerCommand' | 'pocketsphinx' | 'speechProviders' | 'concurrency'> {
+export function engineSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<ProcessingServiceOptions, 'recognizerCommand' | 'pocketsphinx' | 'speechProviders' | 'languageModel' | 'concurrency'> {
   let recognizerCommand: RecognizerCommand | null;
   try {
     recognizerCommand = parseRecognizerCommand(env.ORVANE_RECOGNIZER_COMMAND);
@@ -75,10 +80,13 @@ export function engineSettings(env: NodeJS.ProcessEnv): Pick<ProcessingServiceOp
   for (const [name, setting] of Object.entries(speechProviders)) {
     if (setting?.key) requireSafeBaseUrl(setting.url, `The ${name} address`);
   }
+  const languageModel = languageModelSetting(env);
+  if (languageModel?.key) requireSafeBaseUrl(languageModel.url, 'The language model address');
   return {
     recognizerCommand,
     pocketsphinx: env.ORVANE_POCKETSPHINX === '0' ? false : undefined,
     speechProviders,
+    languageModel,
     concurrency: concurrencySetting(env.ORVANE_PROCESSING_CONCURRENCY),
   };
 }
@@ -132,6 +140,7 @@ export async function startProcessingService(options: ProcessingServiceOptions):
       pocketsphinx: options.pocketsphinx === false ? null : (options.pocketsphinx ?? findPocketsphinx(env)),
       http: options.speechProviders,
     },
+    languageModel: options.languageModel ?? null,
   });
   const extraHosts = [...(options.allowedHosts ?? [])];
   let uploads: Awaited<ReturnType<typeof startUploadServer>> | null = null;
