@@ -389,4 +389,20 @@ describe('step 3 review screen', () => {
     expect(sentences()[0].textContent).toBe('改好了');
 
   });
+
+  it('hands the highlights with their caption pieces to the editor on "手動剪輯", saving the snapshot', async () => {
+    await open();
+    el('step3-manual').click();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('VideoEditPage');
+    expect(router.currentRoute.value.query).toEqual({ autoImport: '1' });
+    const store = useVideoStore();
+    expect(store.edlSegments.map((c) => [c.source, c.startTime, c.endTime, c.text])).toEqual([
+      ['/m/a.mp4', 6, 8, '第三句'],
+      ['/m/a.mp4', 44, 46, '第七句'],
+    ]);
+    // "第三句" takes its piece from the caption file (one second long there), "第七句" the whole sentence.
+    expect(store.edlSegments.map((c) => c.captions.map((p) => [p.text, p.endOffset - p.startOffset]))).toEqual([[['第三句', 1]], [['第七句', 2]]]);
+    expect(store.page3State!.captionStates.filter((c) => c.isMatched)).toHaveLength(2);
+  });
 });
