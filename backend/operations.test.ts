@@ -23,7 +23,7 @@ describe('registerAllOperations', () => {
 
     registerAllOperations(bridge, { ctx, platform, accounts });
     expect(unhandledOperations(bridge)).toEqual(expect.arrayContaining(['windowMinimize', 'answerFileDialog']));
-    registerAppOperations(bridge, { window: {} as never, session: {} as never, websiteUrl: '' });
+    registerAppOperations(bridge, { window: {} as never, session: {} as never, websiteUrl: '', autosave: {} as never });
     registerInAppDialogOperations(bridge, null);
     expect(unhandledOperations(bridge)).toEqual([]);
   });

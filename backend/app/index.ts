@@ -6,7 +6,9 @@ export { createLifecycle, quitOnSignals, QUIT_CLEANUP_LIMIT_MS } from './lifecyc
 export type { Lifecycle, LifecycleDeps } from './lifecycle.ts';
 export { createProjectSession } from './projectSession.ts';
 export type { ProjectSession, CleanupResult, DiscardAnswer } from './projectSession.ts';
-export { registerAppOperations } from './operations.ts';
+export { registerAppOperations, registerAutosaveOperations } from './operations.ts';
+export { createAutosaveStore, isAutosaveKey, autosaveProblem, AUTOSAVE_FILE } from './autosave.ts';
+export type { AutosaveStore } from './autosave.ts';
 export { sweepAppLeftovers, isDataRootPartial } from './leftovers.ts';
 export type { AppSweep } from './leftovers.ts';
 export { startEmbeddedServices, embeddedServiceOptions, usesEmbeddedServices, withLoopbackPolling, LOOPBACK_POLL_MS } from './embeddedServices.ts';

@@ -35,6 +35,7 @@ import {
 } from '../platform/index.ts';
 import { createLifecycle, quitOnSignals, type Lifecycle } from './lifecycle.ts';
 import { createMainWindowController, type MainWindowController } from './mainWindow.ts';
+import { createAutosaveStore } from './autosave.ts';
 import { registerAppOperations } from './operations.ts';
 import { createProjectSession, type ProjectSession } from './projectSession.ts';
 import { runProgram } from '../../lib/index.ts';
@@ -224,7 +225,8 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         };
 
         ({ playback } = registerAllOperations(bridge, { ctx: context, platform, accounts }));
-        registerAppOperations(bridge, { window: controller, session, websiteUrl: context.settings.websiteUrl });
+        const autosave = createAutosaveStore(path.join(context.folders.userData, 'autosave'));
+        registerAppOperations(bridge, { window: controller, session, websiteUrl: context.settings.websiteUrl, autosave });
         // A page calling an operation nobody registered would only fail when a user reaches that screen.
         const missing = unhandledOperations(bridge);
         if (missing.length) throw new Error(`Bridge operations without a handler: ${missing.join(', ')}`);

@@ -456,6 +456,40 @@ export interface PreviewProgress {
   progress: number;
 }
 
+/**
+ * The autosave of one project: what the interface needs to put the project
+ * state and the timeline back after a crash. The interface owns the forms of
+ * `project` and `timeline` and checks them on restore; the backend checks the
+ * frame and the files.
+ */
+export interface AutosaveRecord {
+  /** Form of the record; 1. */
+  version: 1;
+  /** The project identifier, or the run's draft key before one exists; names the autosave's folder (letters, digits, "-", "_"). */
+  projectId: string;
+  /** When the interface made the record, milliseconds since the epoch. */
+  savedAt: number;
+  /** Name of the screen the user was on, so a restore can reopen it. */
+  route: string | null;
+  /** Every local file the project relies on (recordings, result directory, cut video); the read tells which are gone. */
+  files: string[];
+  /** The project state's saved fields, as plain data. */
+  project: Record<string, unknown>;
+  /** The timeline's tracks and subtitle style (no history), as plain data. */
+  timeline: Record<string, unknown>;
+}
+
+/** Answer of `readAutosave`. */
+export type AutosaveReading =
+  | {
+      success: true;
+      /** The newest autosave the user did not discard, or null when there is none. */
+      record: AutosaveRecord | null;
+      /** Those of the record's `files` that are no longer on disk. */
+      missingFiles: string[];
+    }
+  | Failed;
+
 // ---------------------------------------------------------------- operations
 
 /** Every request of the bridge: its arguments in order and its answer. */
@@ -647,6 +681,19 @@ export interface BridgeOperations {
   };
   /** Answers an in-app file dialog: the chosen paths, or none for a cancel. */
   answerFileDialog: { args: [id: string, filePaths: string[] | null]; answer: { success: boolean } };
+
+  /** Saves the project's autosave in its folder of the per-user data directory, written beside and renamed into place. */
+  writeAutosave: { args: [record: AutosaveRecord]; answer: { success: true } | Failed };
+  /** The newest autosave; a broken or partly written one is set aside and logged, never answered. */
+  readAutosave: { args: []; answer: AutosaveReading };
+  /**
+   * Removes a project's autosave. With `cleanup` true the project's storage on
+   * the processing service is deleted too (the user discarded the recovery).
+   */
+  discardAutosave: {
+    args: [projectId: string, options?: { cleanup?: boolean }];
+    answer: { success: true; /** True when deleting the storage on the service failed. */ cleanupFailed: boolean };
+  };
 }
 
 /** Every event the backend sends to the main window, with the value it sends. */
@@ -725,6 +772,9 @@ export const OPERATION_ARITY: { readonly [K in OperationName]: BridgeOperations[
   listDirectory: 1,
   answerFileDialog: 2,
   getPlayableMedia: 2,
+  writeAutosave: 1,
+  readAutosave: 0,
+  discardAutosave: 2,
 };
 
 /** The operation names, for code that builds the bridge object at run time. */

@@ -45,6 +45,8 @@ export type {
   WaveformResult,
   ClipThumbnailRequest,
   ClipThumbnailResult,
+  AutosaveRecord,
+  AutosaveReading,
   JobProgress,
   WavUploadProgress,
   DirectoryEntry,

@@ -39,6 +39,8 @@ export type {
   WaveformResult,
   ClipThumbnailRequest,
   ClipThumbnailResult,
+  AutosaveRecord,
+  AutosaveReading,
   JobProgress,
   WavUploadProgress,
   DirectoryEntry,
