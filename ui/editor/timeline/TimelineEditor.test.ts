@@ -302,6 +302,46 @@ describe('zoom', () => {
   });
 });
 
+describe('ruler, rows and scrolling', () => {
+  it('a ruler press pauses and the playhead follows the pointer anywhere on the window until release', async () => {
+    store.togglePlay();
+    pointer(byId('timeline-ruler'), 'pointerdown', 50);
+    expect(store.isPlaying).toBe(false);
+    expect(store.currentTime).toBe(10);
+    pointer(window, 'pointermove', 150);
+    expect(store.currentTime).toBe(30);
+    pointer(window, 'pointermove', -80);
+    expect(store.currentTime).toBe(0);
+    pointer(window, 'pointerup', 0);
+    pointer(window, 'pointermove', 200);
+    expect(store.currentTime).toBe(0);
+  });
+
+  it('a click on an empty part of a row moves the playhead and clears the selection', async () => {
+    place('video_main', { id: 1, start: 0, duration: 10 });
+    await flushPromises();
+    clipEl(1).click();
+    await flushPromises();
+    byId('track-video_main').dispatchEvent(new MouseEvent('click', { clientX: 100, bubbles: true }));
+    await flushPromises();
+    expect(store.currentTime).toBe(20);
+    expect(byId('delete').hasAttribute('disabled')).toBe(true);
+  });
+
+  it('the wheel scrolls sideways without Ctrl, and the scrollbar row follows and leads the column', async () => {
+    const column = byId('timeline-column');
+    const bar = byId('timeline-scrollbar');
+    column.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true, cancelable: true }));
+    expect(column.scrollLeft).toBe(120);
+    column.dispatchEvent(new Event('scroll'));
+    expect(bar.scrollLeft).toBe(120);
+    bar.scrollLeft = 300;
+    bar.dispatchEvent(new Event('scroll'));
+    expect(column.scrollLeft).toBe(300);
+    expect(byId('zoom-label').textContent).toBe('5px/s');
+  });
+});
+
 describe('subtitle dialog', () => {
   beforeEach(async () => {
     place('subtitle_main', { id: 10, start: 65.4, duration: 5.5, type: 'subtitle', subtitleData: [{ id: '1', start: 0, end: 5.5, text: '原本的字' }] });
