@@ -405,4 +405,17 @@ describe('step 3 review screen', () => {
     expect(store.edlSegments.map((c) => c.captions.map((p) => [p.text, p.endOffset - p.startOffset]))).toEqual([[['第三句', 1]], [['第七句', 2]]]);
     expect(store.page3State!.captionStates.filter((c) => c.isMatched)).toHaveLength(2);
   });
+
+  it('starts the newest segment when a second card of the same recording is clicked before the first has loaded', async () => {
+    await open();
+    const video = el('preview-video') as HTMLVideoElement;
+    vi.spyOn(video, 'play').mockResolvedValue(undefined);
+    all('paragraph-play')[0].click();
+    await flushPromises();
+    all('paragraph-play')[1].click();
+    await flushPromises();
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(video.currentTime).toBe(41);
+    expect(el('preview-label').textContent).toBe('00:00:41');
+  });
 });

@@ -77,7 +77,8 @@ export function usePreviewPlayer(video: Ref<HTMLVideoElement | null>, deps: Prev
 
   async function show(locator: string, mine: number) {
     if (mine !== requests) return;
-    if (locator !== state.locator) {
+    // Until the element has the new source's metadata a seek would be lost: the newest segment waits for it.
+    if (locator !== state.locator || pendingSeek.value !== null) {
       pendingSeek.value = state.segmentStart;
       state.locator = locator;
       await nextTick();
