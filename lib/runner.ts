@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import type { Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import { childGuard, type ChildGuard, type GuardMode } from './childGuard.ts';
 
@@ -25,6 +26,8 @@ export interface RunOptions {
   tailBytes?: number;
   /** Text written to standard input; without it the child gets no standard input. */
   input?: string | Buffer;
+  /** Given the child's standard input to write as it likes (and end); instead of `input`. */
+  feed?: (stdin: Writable) => void;
   /** Windows: pass the arguments unquoted (explorer's `/select,"path"` needs its own quoting). */
   windowsVerbatimArguments?: boolean;
   /**
@@ -101,7 +104,7 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       shell: false,
       windowsHide: true,
       windowsVerbatimArguments: options.windowsVerbatimArguments ?? false,
-      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      stdio: [options.input === undefined && !options.feed ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     });
     const release = guard.watch(child.pid);
     if (release) child.once('exit', release);
@@ -136,6 +139,9 @@ export function runProgram(command: string, args: readonly string[], options: Ru
     if (options.input !== undefined && child.stdin) {
       child.stdin.on('error', () => undefined);
       child.stdin.end(options.input);
+    } else if (options.feed && child.stdin) {
+      child.stdin.on('error', () => undefined);
+      options.feed(child.stdin);
     }
 
     child.on('error', (error) => {

@@ -6,6 +6,8 @@ import { candidateRoots, lookupResource } from '../../backend/core/index.ts';
 import { beepTimes, flashTimes, frameDifference, grayFrame, makeMarkedMedia, makeMedia, makeTestContext, probeFile } from '../../backend/render/testKit.ts';
 import type { TestContext } from '../../backend/render/testKit.ts';
 import { runProgram } from '../../lib/index.ts';
+import { clipLengths } from './plan.ts';
+import { execFileSync } from 'node:child_process';
 
 // Found the way the backend finds them: the resource lookup from the core's own folder.
 const coreDir = fileURLToPath(new URL('../../backend/core/', import.meta.url));
@@ -88,6 +90,53 @@ describe('create_multisource_video', () => {
     // Both cuts show the same picture where no caption is drawn.
     expect(frameDifference(grayFrame(withCaptions, 1.9).subarray(0, 320 * 100), grayFrame(without, 1.9).subarray(0, 320 * 100))).toBeLessThan(2);
   });
+});
+
+describe('a cut of many clips, encoded in pieces', () => {
+  it('gives 40 clips the frame count of the running total, every flash on its frame and the last clip in sync', async () => {
+    // A flash and a beep at 0.5 s of every second; clip i keeps 0.5 to 0.83 s from i + 0.2 s, so its mark is 9 frames in.
+    const marked = makeMarkedMedia(path.join(dir, 'forty marks.mp4'), { seconds: 41, marks: Array.from({ length: 40 }, (_, i) => i + 0.5) });
+    const clips = Array.from({ length: 40 }, (_, i): [string, number, number] => [marked, i + 0.2, i + 0.2 + 0.5 + (i % 5) * 0.0833]);
+    const output = path.join(ctx.root, 'forty.mp4');
+    const result = await run(multi, [writeClips('forty.json', clips), 'x.srt', output, 'false']);
+    expect(result.stderr).toBe('');
+
+    const fps = 30;
+    const lengths = clipLengths(clips.map(([source, startTime, endTime]) => ({ source, startTime, endTime })), { width: 320, height: 240, rateNum: 30, rateDen: 1 });
+    const packets = execFileSync('ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', output], { encoding: 'utf8' });
+    expect(Number(packets.trim())).toBe(lengths.reduce((sum, l) => sum + l.frames, 0));
+
+    let at = 0;
+    const expected = lengths.map((l) => {
+      const flash = (at + 9) / fps;
+      at += l.frames;
+      return flash;
+    });
+    const flashes = flashTimes(output);
+    expect(flashes).toHaveLength(40);
+    flashes.forEach((t, i) => expect(Math.abs(t - expected[i])).toBeLessThanOrEqual(0.5 / fps));
+    // Silence detection also ends a silence at the end of the file.
+    const beeps = beepTimes(output).filter((t) => t < at / fps - 0.01);
+    expect(beeps).toHaveLength(40);
+    beeps.forEach((t, i) => expect(Math.abs(t - flashes[i])).toBeLessThanOrEqual(0.5 / fps));
+    const sound = Number(probeFile(output).streams.find((s) => s.codec_type === 'audio')?.duration);
+    expect(Math.abs(sound - at / fps)).toBeLessThanOrEqual(1024 / 48000 + 0.5 / fps);
+  }, 60_000);
+
+  it('burns each caption at its time on the cut, whichever piece it falls in', async () => {
+    const clips = writeClips('pieces.json', [[plain, 0, 3.5], [plain, 0.5, 4]]);
+    const srt = path.join(ctx.root, 'late.srt');
+    fs.writeFileSync(srt, '1\n00:00:02,500 --> 00:00:03,200\n第二段 SECOND\n\n2\n00:00:05,000 --> 00:00:06,000\n第四段 FOURTH\n');
+    const withCaptions = path.join(ctx.root, 'pieces-with.mp4');
+    const without = path.join(ctx.root, 'pieces-without.mp4');
+    expect((await run(multi, [clips, srt, withCaptions, 'true'])).stderr).toBe('');
+    expect((await run(multi, [clips, srt, without, 'false'])).stderr).toBe('');
+    const differs = (t: number) => frameDifference(grayFrame(withCaptions, t), grayFrame(without, t));
+    expect(differs(2.8)).toBeGreaterThan(0.5);
+    expect(differs(5.5)).toBeGreaterThan(0.5);
+    expect(differs(1.0)).toBeLessThan(0.5);
+    expect(differs(4.2)).toBeLessThan(0.5);
+  }, 60_000);
 });
 
 describe('failures', () => {

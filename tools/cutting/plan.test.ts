@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { CutError, buildCutPlan, checkClipsAgainstSources, chooseFormat, clipLengths, parseClipsFile, parseSegmentSrt } from './plan.ts';
+import {
+  CutError,
+  buildCutPlan,
+  buildJoinArgs,
+  buildPieceArgs,
+  buildSoundArgs,
+  checkClipsAgainstSources,
+  chooseFormat,
+  clipLengths,
+  concatList,
+  parseClipsFile,
+  parseSegmentSrt,
+  planPieces,
+} from './plan.ts';
 import type { CutClip, SourceInfo } from './plan.ts';
 
 const video = (width: number, height: number, rate = '30/1', duration = 60): SourceInfo => ({ duration, picture: { width, height, rate }, audio: true });
@@ -112,5 +125,65 @@ describe('buildCutPlan', () => {
     expect(args.slice(-12)).toEqual(['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-movflags', '+faststart', '-f', 'mp4', '/out/o.mp4'].slice(-12));
     expect(args).toContain('yuv420p');
     expect(plan.totalFrames).toBe(120);
+  });
+});
+
+describe('planPieces', () => {
+  const format = { width: 2, height: 2, rateNum: 30000, rateDen: 1001 };
+  const limits = { minFrames: 90, maxFrames: 300, maxSpans: 4, workers: 4 };
+  it.each([
+    { name: 'many short clips', clips: Array.from({ length: 80 }, (_, i) => clip(`/s${i % 3}`, i * 7.3, i * 7.3 + 0.4 + (i % 9) * 0.31)) },
+    { name: 'one long clip', clips: [clip('/a', 12.345, 612.345)] },
+    { name: 'long and short clips mixed', clips: [clip('/a', 0, 0.1), clip('/b', 5, 65), clip('/a', 3, 4.5), clip('/c', 1, 31.7)] },
+  ])('keeps the frames and samples of the running-total rule for $name', ({ clips }) => {
+    const lengths = clipLengths(clips, format);
+    const pieces = planPieces(clips, format, limits);
+    const spans = pieces.flatMap((p) => p.spans);
+    expect(pieces.reduce((sum, p) => sum + p.frames, 0)).toBe(lengths.reduce((sum, l) => sum + l.frames, 0));
+    expect(pieces.reduce((sum, p) => sum + p.samples, 0)).toBe(lengths.reduce((sum, l) => sum + l.samples, 0));
+    let frame = 0;
+    for (const piece of pieces) {
+      expect(piece.firstFrame).toBe(frame);
+      expect(piece.frames).toBe(piece.spans.reduce((sum, s) => sum + s.frames, 0));
+      expect(piece.spans.length).toBeLessThanOrEqual(limits.maxSpans);
+      expect(piece.frames).toBeLessThanOrEqual(limits.maxFrames);
+      frame += piece.frames;
+    }
+    // A split clip goes on in its source exactly where its previous part stopped.
+    clips.forEach((c, i) => {
+      const own = spans.filter((s) => s.source === c.source && s.startTime >= c.startTime - 1e-9 && s.startTime < c.endTime);
+      expect(own[0].startTime).toBe(c.startTime);
+      expect(own.reduce((sum, s) => sum + s.frames, 0)).toBeGreaterThanOrEqual(lengths[i].frames);
+    });
+    const long = spans.filter((s) => s.source === '/a' && s.startTime >= 12.345);
+    for (let k = 1; k < long.length; k++) expect(long[k].startTime).toBeCloseTo(long[k - 1].startTime + (long[k - 1].frames * 1001) / 30000, 9);
+  });
+
+  it('spreads a short cut over a few pieces per worker and keeps a cut shorter than one piece whole', () => {
+    expect(planPieces([clip('/a', 0, 2)], format, limits)).toHaveLength(1);
+    const pieces = planPieces([clip('/a', 0, 60)], format, limits);
+    expect(pieces.length).toBeGreaterThanOrEqual(limits.workers);
+    expect(Math.max(...pieces.map((p) => p.frames)) - Math.min(...pieces.map((p) => p.frames))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('buildPieceArgs, concatList and the join', () => {
+  const infos = new Map([['/a.mp4', video(1920, 1080)]]);
+  const format = { width: 1920, height: 1080, rateNum: 30, rateDen: 1 };
+  const piece = { spans: [{ source: '/a.mp4', startTime: 4, frames: 60, samples: 96000 }], firstFrame: 150, frames: 60, samples: 96000 };
+  it('shifts a later piece onto the cut time line for its captions and writes raw sound beside the picture', () => {
+    const args = buildPieceArgs({ piece, infos, format, picture: '/o/p.mp4', sound: '/o/p.f32', subtitles: '/o/c.ass', decoderThreads: 2, encoderThreads: 4 });
+    expect(args.slice(6, 14)).toEqual(['-threads', '2', '-ss', '4', '-t', '2.25', '-i', '/a.mp4']);
+    const graph = args[args.indexOf('-filter_complex') + 1].split(';');
+    expect(graph.at(-1)).toBe("[vcat]setpts=PTS+150/(30*TB),subtitles='/o/c.ass',setpts=PTS-150/(30*TB)[vsub]");
+    expect(args.slice(args.indexOf('/o/p.mp4') - 6)).toEqual(['-threads', '4', '-video_track_timescale', '30', '-f', 'mp4', '/o/p.mp4', '-map', '[acat]', '-c:a', 'pcm_f32le', '-f', 'f32le', '/o/p.f32']);
+  });
+
+  it('quotes each listed file so any name reads back', () => {
+    expect(concatList(['/d/a.mp4', "/d/O'Brien 100%.mp4"])).toBe("ffconcat version 1.0\nfile '/d/a.mp4'\nfile '/d/O'\\''Brien 100%.mp4'\n");
+    expect(buildJoinArgs('/l.txt', '/s.m4a', '/o.mp4').slice(6)).toEqual([
+      '-f', 'concat', '-safe', '0', '-i', '/l.txt', '-i', '/s.m4a', '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', '/o.mp4',
+    ]);
+    expect(buildSoundArgs('/s.m4a')).toContain('pipe:0');
   });
 });
