@@ -129,9 +129,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const closedPromise = new Promise<void>((resolve) => {
     resolveClosed = resolve;
   });
+  let memory: WindowMemory | null = null;
   const markClosed = () => {
     if (closed) return;
     closed = true;
+    memory?.stop();
     resolveClosed();
     options.onClosed?.();
   };
@@ -151,7 +153,6 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     { name: SECRET_COOKIE, value: options.secret, url: origin, httpOnly: true, sameSite: 'Strict', secure: false },
   ]);
   await context.addInitScript({ content: options.initScript });
-  let memory: WindowMemory | null = null;
   if (options.onResize || (options.stateFile && !options.headless)) {
     const onResize = options.onResize;
     await page.exposeBinding('__orvaneWindowResized', () => {
@@ -228,20 +229,22 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       await page.bringToFront();
     },
     close() {
-      markClosed();
+      // The window's place is written before the browser goes. The close is set up before the
+      // window counts as closed: that news can come straight back here as a second close.
+      const remembered = memory;
+      memory = null;
+      remembered?.stop();
       // Also when the page already ended: helper windows can keep the browser running.
       // One shared close: a second context.close() answers at once while the first still
       // waits for the browser, and whoever reopens or removes the profile must wait for its
       // end, helpers included (they can still write into it for a moment).
-      const remembered = memory;
-      memory = null;
-      remembered?.stop();
       ending ??= (remembered ? remembered.save().catch(() => undefined) : Promise.resolve())
         .then(() => context.close())
         .catch(() => undefined)
         .then(async () => {
           if (!(await waitForProfileRelease(options.profileDir))) console.warn('[window] Browser helpers still use the profile after the browser ended');
         });
+      markClosed();
       return ending;
     },
     closed: closedPromise,
