@@ -12,21 +12,25 @@ interface FakeMedia {
   seeks: number[];
   plays: number;
   paused: boolean;
+  /** Set to hold every seek "under way" until the test ends it with a `seeked` event. */
+  slowSeeks: boolean;
+  seeking: boolean;
 }
 
 function fakeMedia(el: HTMLMediaElement): FakeMedia {
-  const state: FakeMedia & { time: number } = { seeks: [], plays: 0, paused: true, time: 0 };
+  const state: FakeMedia & { time: number } = { seeks: [], plays: 0, paused: true, time: 0, slowSeeks: false, seeking: false };
   Object.defineProperties(el, {
     currentTime: {
       get: () => state.time,
       set: (t: number) => {
         state.time = t;
         state.seeks.push(Math.round(t * 1000) / 1000);
+        if (state.slowSeeks) state.seeking = true;
       },
     },
     paused: { get: () => state.paused },
     ended: { get: () => false },
-    seeking: { get: () => false },
+    seeking: { get: () => state.seeking },
     readyState: { get: () => 4 },
     duration: { get: () => 100 },
   });
@@ -142,6 +146,24 @@ describe('playing the timeline', () => {
     expect(store.isPlaying).toBe(false);
     expect(video.paused).toBe(true);
     expect(frames.pending()).toBe(0);
+  });
+});
+
+describe('scrubbing while paused', () => {
+  it('runs one seek at a time and catches up with the playhead when it ends', async () => {
+    add('video_main', { id: 1, start: 0, duration: 30, filePath: '/m/a.mp4' });
+    await mountPreview();
+    const before = video.seeks.length;
+    video.slowSeeks = true;
+    for (const t of [5, 6, 7, 8]) {
+      store.setCurrentTime(t);
+      await flushPromises();
+    }
+    expect(video.seeks.slice(before)).toEqual([5]);
+    video.seeking = false;
+    wrapper!.find('video').element.dispatchEvent(new Event('seeked'));
+    await flushPromises();
+    expect(video.seeks.slice(before)).toEqual([5, 8]);
   });
 });
 

@@ -56,7 +56,7 @@ export function createElementFollower(source: FollowerSource): ElementFollower {
   const target = (el: HTMLMediaElement, clip: Pick<ClipRecord, 'start' | 'offset'>) =>
     limitedTarget(sourceTarget(clip, source.playhead()), el);
 
-  return {
+  const follower: ElementFollower = {
     get seeks() {
       return seeks;
     },
@@ -113,6 +113,9 @@ export function createElementFollower(source: FollowerSource): ElementFollower {
         seekStartedAt = null;
       }
       if (source.playing() && el.paused) play(el);
+      // The playhead may have moved on while the seek ran (a scrub over long-GOP media).
+      else if (!source.playing()) follower.step();
     },
   };
+  return follower;
 }

@@ -69,5 +69,7 @@ export function followStep(input: FollowInput): FollowStep {
     if (element.paused && !element.ended && element.readyState >= 1) return { kind: 'play' };
     return { kind: 'none' };
   }
+  // While scrubbing, one seek at a time: the element catches up when the seek under way ends.
+  if (element.seeking) return { kind: 'none' };
   return drift > PAUSED_DRIFT ? { kind: 'seek', to: target, play: false, drift: false } : { kind: 'none' };
 }

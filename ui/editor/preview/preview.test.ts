@@ -71,6 +71,7 @@ describe('followStep', () => {
     { name: 'an ended element is not restarted', input: { element: element({ currentTime: 6.1, ended: true }) }, expected: { kind: 'none' } },
     { name: 'paused: more than 0.05 s away seeks', input: { playing: false, element: element({ currentTime: 5.9 }) }, expected: { kind: 'seek', to: 6, play: false, drift: false } },
     { name: 'paused: within 0.05 s stays', input: { playing: false, element: element({ currentTime: 5.97 }) }, expected: { kind: 'none' } },
+    { name: 'paused: no second seek while one runs', input: { playing: false, element: element({ currentTime: 2, seeking: true }) }, expected: { kind: 'none' } },
   ] as const)('$name', ({ input, expected }) => {
     const step = followStep({ clip, changed: false, playing: true, playhead: 12, element: element(), seekLead: 0, driftSeeks: 0, ...input });
     expect(step).toEqual(expected);
