@@ -73,3 +73,13 @@ export const fileDialogTexts = {
   replaceText: (name: string) => `「${name}」已存在，要取代它嗎？`,
   replace: '取代',
 } as const;
+
+export const recoveryTexts = {
+  title: '找到未完成的專案',
+  message: (when: string) => `上次的專案（${when}自動儲存）沒有正常結束，要繼續嗎？`,
+  continue: '繼續上次的專案',
+  discard: '捨棄',
+  restored: '已還原上次的專案',
+  missingFiles: (count: number) => `有 ${count} 個檔案已不在原位置，相關內容無法還原`,
+  restoreFailed: '無法還原上次的專案',
+} as const;
