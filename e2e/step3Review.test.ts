@@ -216,6 +216,30 @@ describe('step 3 on a real summary', () => {
     expect(await page.locator(byTestId('length-hint')).innerText()).toBe('已變更，請點「重新估算」');
   });
 
+  it('scrolls the pane while a drag is held at its bottom edge, and selects what it passed', async () => {
+    const page = app.page;
+    const pane = page.locator(byTestId('transcript-pane'));
+    await pane.evaluate((el) => (el.scrollTop = 0));
+    const before = await sentences(page);
+    const from = before.findIndex((s) => !s.matched);
+    const box = (await pane.boundingBox())!;
+    await page.locator(byTestId('sentence')).nth(from).hover();
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 8, { steps: 4 });
+    // Held at the edge, the pane scrolls to its end on its own.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="transcript-pane"]') as HTMLElement;
+      return el.scrollHeight > el.clientHeight + 100 && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+    });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 2 });
+    await page.mouse.up();
+    const after = await sentences(page);
+    const last = after.reduce((end, s, i) => (s.matched !== before[i].matched ? i : end), -1);
+    expect(last - from).toBeGreaterThan(20);
+    expect(after.slice(from, last + 1).every((s) => s.matched)).toBe(true);
+    await pane.evaluate((el) => (el.scrollTop = 0));
+  });
+
   it('edits a sentence by right click and shows the edit in both views and after "上一步"', async () => {
     const page = app.page;
     const target = (await sentences(page)).findIndex((s) => s.matched);
