@@ -397,3 +397,53 @@ describe('playing the timeline', () => {
     expect(fs.statSync(out).size).toBeGreaterThan(10_000);
   });
 });
+
+describe('the dialog, the menu and the zoom on screen', () => {
+  it('double-clicking a caption opens its dialog; Enter saves the trimmed text as one step, S typed there splits nothing', async () => {
+    const [caption] = clipsOf(await tracks(), 'subtitle');
+    const box = (await page.locator(byTestId(`clip-${caption.id}`)).boundingBox())!;
+    const depth = await onStore<number>('return store.historyDepth');
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    const field = page.locator(byTestId('subtitle-dialog-text'));
+    await field.waitFor();
+    await expect.poll(() => page.locator(byTestId('subtitle-dialog-range')).innerText()).toBe('00:00 – 00:13');
+    await expect.poll(() => field.inputValue()).toBe('第一句字幕');
+    // The text area takes the focus with its whole text selected, so typing replaces it.
+    await expect
+      .poll(() => field.evaluate((el: HTMLTextAreaElement) => el === document.activeElement && el.selectionStart === 0 && el.selectionEnd === el.value.length))
+      .toBe(true);
+    await page.keyboard.type('  Sound check  ');
+    await screenshot(page, 'timeline-subtitle-dialog');
+    await page.keyboard.press('Enter');
+    await page.locator(byTestId('subtitle-dialog')).waitFor({ state: 'detached' });
+    const [after] = clipsOf(await tracks(), 'subtitle');
+    expect(after.name).toBe('Sound check');
+    expect(after.subtitleData![0].text).toBe('Sound check');
+    expect(clipsOf(await tracks(), 'video')).toHaveLength(3);
+    expect(await onStore<number>('return store.historyDepth')).toBe(depth + 1);
+  });
+
+  it('the context menu deletes a clip keeping the gap, and Ctrl+wheel zooms around the pointer', async () => {
+    const before = clipsOf(await tracks(), 'video');
+    const last = before[before.length - 1];
+    const box = (await page.locator(byTestId(`clip-${last.id}`)).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await page.locator(byTestId('clip-menu')).waitFor();
+    await page.click(byTestId('menu-keep-gap'));
+    await page.locator(byTestId('clip-menu')).waitFor({ state: 'detached' });
+    const all = await tracks();
+    expect(clipsOf(all, 'video').map((c) => [c.id, c.start])).toEqual(before.slice(0, -1).map((c) => [c.id, c.start]));
+    expect(clipsOf(all, 'audio').some((c) => c.linkId === last.linkId)).toBe(false);
+
+    const column = (await page.locator(byTestId('timeline-column')).boundingBox())!;
+    await page.mouse.move(column.x + 30, column.y + column.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(() => page.locator(byTestId('zoom-label')).innerText()).toBe('10px/s');
+    // The time under the pointer stayed there: 6 s at 5 px/s, still 6 s at 10 px/s with no scroll needed.
+    expect(await page.locator(byTestId('timeline-column')).evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await onStore<number>('return store.tracks[1].clips.length')).toBe(2);
+    await screenshot(page, 'timeline-zoomed');
+  });
+});
