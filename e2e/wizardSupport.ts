@@ -3,42 +3,19 @@
 // FFmpeg and a look at the subtitle band of a frame.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { watchLoginWindows, type LoginWindow } from '../backend/platform/index.ts';
 import { grayFrame } from '../backend/render/testKit.ts';
-import { createTestUser } from '../services/accounts/index.ts';
 import type { AppHandle } from './harness.ts';
-import { byTestId } from './uiScreens.ts';
+import { signInNewUser } from './signIn.ts';
 
 /** Runs FFmpeg quietly to make test media; throws with its message on failure. */
 export function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-y', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
-function nextLoginWindow(): Promise<LoginWindow> {
-  return new Promise((resolve) => {
-    const stop = watchLoginWindows((window) => {
-      stop();
-      resolve(window);
-    });
-  });
-}
-
 /** Registers a user on the embedded website, signs in through the login window and closes what's new. */
 export async function signInThroughWebsite(app: AppHandle): Promise<void> {
   if (!app.services) throw new Error('the app runs without its embedded services');
-  const page = app.page;
-  const user = await createTestUser(app.services.websiteUrl, { name: 'Mei Lin' });
-  const opened = nextLoginWindow();
-  await page.click(byTestId('login-button'));
-  const login = await opened;
-  await login.page.waitForSelector('#signin-form input[name="email"]');
-  await login.page.fill('#signin-form input[name="email"]', user.email);
-  await login.page.fill('#signin-form input[name="password"]', user.password);
-  await login.page.click('#signin-form button[type="submit"]');
-  await page.waitForSelector(byTestId('login-gate'), { state: 'detached' });
-  await page.waitForSelector(byTestId('whats-new-dialog'));
-  await page.click(byTestId('whats-new-ok'));
-  await page.waitForSelector(byTestId('whats-new-dialog'), { state: 'detached' });
+  await signInNewUser(app.page, app.services.websiteUrl);
 }
 
 /** Writes into one of the page's stores ("video", "timeline"), as the screens before the one under test do. */
