@@ -286,18 +286,18 @@ describe('playing the timeline', () => {
     const long = path.join(media, 'long.mp4');
     const other = path.join(media, 'other.mp4');
     const urls = await page.evaluate(async (files) => Promise.all(files.map(async (f) => (await window.orvane.registerVideoSource(f)).url)), [long, other]);
-    // A1 [0,3) shows 2–5 s of long.mp4, A2 [3,8) its 22–27 s, a gap [8,10), then B [10,13) shows other.mp4 from 4 s.
+    // A1 [0,3) shows 2–5 s of long.mp4, A2 [3,11) its 20–28 s, a gap [11,13), then B [13,16) shows other.mp4 from 4 s.
     await onStore(
       `for (const t of store.tracks) t.clips = [];
        store.clearHistory();
        const [longPath, otherPath, longUrl, otherUrl] = arg;
        const clips = [
          { id: 501, start: 0, duration: 3, offset: 2, sourceDuration: 30, filePath: longPath, sourceUrl: longUrl, name: 'A1', linkId: 501 },
-         { id: 503, start: 3, duration: 5, offset: 22, sourceDuration: 30, filePath: longPath, sourceUrl: longUrl, name: 'A2', linkId: 503 },
-         { id: 505, start: 10, duration: 3, offset: 4, sourceDuration: 10, filePath: otherPath, sourceUrl: otherUrl, name: 'B', linkId: 505 },
+         { id: 503, start: 3, duration: 8, offset: 20, sourceDuration: 30, filePath: longPath, sourceUrl: longUrl, name: 'A2', linkId: 503 },
+         { id: 505, start: 13, duration: 3, offset: 4, sourceDuration: 10, filePath: otherPath, sourceUrl: otherUrl, name: 'B', linkId: 505 },
        ];
        for (const c of clips) { store.addClip('video_main', c); store.addClip('audio_main', { ...c, id: c.id + 1 }); }
-       store.addClip('subtitle_main', { id: 600, start: 0, duration: 13, type: 'subtitle', name: '第一句字幕',
+       store.addClip('subtitle_main', { id: 600, start: 0, duration: 16, type: 'subtitle', name: '第一句字幕',
          subtitleData: [{ id: '1', start: 0.5, end: 2.8, text: '第一句字幕' }, { id: '2', start: 3.2, end: 5.5, text: '第二句字幕' }] });
        store.setCurrentTime(1.5);`,
       [long, other, ...urls],
@@ -326,7 +326,7 @@ describe('playing the timeline', () => {
       const tick = () => {
         const t = pinia._s.get('timeline')!.currentTime;
         log.playheads.push(t);
-        if (t > 8.3 && t < 9.7 && document.querySelector('[data-testid="preview-empty"]')) log.emptyDuringGap = true;
+        if (t > 11.3 && t < 12.7 && document.querySelector('[data-testid="preview-empty"]')) log.emptyDuringGap = true;
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -337,7 +337,7 @@ describe('playing the timeline', () => {
     await page.waitForTimeout(2_000);
     await screenshot(page, 'timeline-playing');
     await expect.poll(() => onStore<boolean>('return store.isPlaying'), { timeout: 15_000 }).toBe(false);
-    expect(await onStore<number>('return store.currentTime')).toBe(13);
+    expect(await onStore<number>('return store.currentTime')).toBe(16);
 
     const log = await page.evaluate(
       () => (window as unknown as { previewLog: { frames: Presented[]; seeks: number; playheads: number[]; emptyDuringGap: boolean } }).previewLog,
@@ -346,20 +346,20 @@ describe('playing the timeline', () => {
     const srcOfLong = log.frames.find((f) => f.playhead < 3)!.src;
     const fromLong = (f: Presented) => f.src === srcOfLong;
     // The boundary at 3 s: the first frame of the second range is its in-point, not a frame the first range ran on to.
-    const afterFirstBoundary = log.frames.filter((f) => f.playhead >= 3 && f.playhead < 8 && fromLong(f) && f.shown);
+    const afterFirstBoundary = log.frames.filter((f) => f.playhead >= 3 && f.playhead < 11 && fromLong(f) && f.shown);
     const firstOfA2 = afterFirstBoundary.find((f) => f.mediaTime > 10)!;
-    expect(firstOfA2.mediaTime).toBeGreaterThanOrEqual(22 - 0.05);
-    expect(firstOfA2.mediaTime).toBeLessThan(22.35);
-    expect(afterFirstBoundary.filter((f) => f.mediaTime > 5.15 && f.mediaTime < 21.95)).toEqual([]);
+    expect(firstOfA2.mediaTime).toBeGreaterThanOrEqual(20 - 0.05);
+    expect(firstOfA2.mediaTime).toBeLessThan(20.35);
+    expect(afterFirstBoundary.filter((f) => f.mediaTime > 5.15 && f.mediaTime < 19.95)).toEqual([]);
     // The picture ran on from there instead of seeking again and again: its media time
     // advanced by more than a second within the clip.
-    const a2 = afterFirstBoundary.filter((f) => f.mediaTime >= 21.95);
+    const a2 = afterFirstBoundary.filter((f) => f.mediaTime >= 19.95);
     expect(a2[a2.length - 1].mediaTime - a2[0].mediaTime).toBeGreaterThan(1);
     // The gap: the empty picture showed and the playhead ran through it.
     expect(log.emptyDuringGap).toBe(true);
-    expect(log.playheads.some((t) => t > 8.5 && t < 9.5)).toBe(true);
+    expect(log.playheads.some((t) => t > 11.5 && t < 12.5)).toBe(true);
     // The other file starts at its own in-point.
-    const ofB = log.frames.filter((f) => f.playhead >= 10 && !fromLong(f) && f.shown);
+    const ofB = log.frames.filter((f) => f.playhead >= 13 && !fromLong(f) && f.shown);
     expect(ofB.length).toBeGreaterThan(10);
     expect(ofB[0].mediaTime).toBeGreaterThanOrEqual(4 - 0.05);
     expect(ofB[0].mediaTime).toBeLessThan(4.35);
@@ -406,7 +406,7 @@ describe('the dialog, the menu and the zoom on screen', () => {
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     const field = page.locator(byTestId('subtitle-dialog-text'));
     await field.waitFor();
-    await expect.poll(() => page.locator(byTestId('subtitle-dialog-range')).innerText()).toBe('00:00 – 00:13');
+    await expect.poll(() => page.locator(byTestId('subtitle-dialog-range')).innerText()).toBe('00:00 – 00:16');
     await expect.poll(() => field.inputValue()).toBe('第一句字幕');
     // The text area takes the focus with its whole text selected, so typing replaces it.
     await expect
