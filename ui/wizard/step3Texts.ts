@@ -1,7 +1,6 @@
 // User-facing texts of step 3: the review screen and the transcript document.
 
 export const step3Texts = {
-  title: '檢視逐字稿',
   intro: ' 顯示各影片素材的原始逐字稿，點段落左側 ▶ 可即時預覽該段畫面，看過再勾選為重點；右鍵可編輯文字。 ',
   viewAll: ' 全部 ',
   viewHighlights: ' 只看重點 ',
