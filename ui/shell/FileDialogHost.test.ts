@@ -69,6 +69,18 @@ describe('in-app file dialog', () => {
     expect(answerFileDialog).toHaveBeenCalledWith('r1', null);
   });
 
+  it('answers null for Escape, and keeps the dialog open on a click beside it', async () => {
+    const { fake, answerFileDialog } = start();
+    fake.emit('fileDialogRequest', request({}));
+    await flushPromises();
+    document.querySelector<HTMLElement>('.q-dialog__backdrop')?.click();
+    await flushPromises();
+    expect(el('file-dialog')).not.toBeNull();
+    for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27 }));
+    await flushPromises();
+    expect(answerFileDialog).toHaveBeenCalledWith('r1', null);
+  });
+
   it('proposes the file name of a save and asks before replacing a file', async () => {
     const { fake, answerFileDialog } = start();
     fake.emit('fileDialogRequest', request({ kind: 'save', defaultPath: '/home/u/Videos/cut.mp4', filters: [{ name: 'MP4', extensions: ['mp4'] }] }));
