@@ -108,6 +108,21 @@ describe('extractAudioBatch', () => {
     if (!answer.success) expect(answer.error).toBe(`找不到素材檔案「gone.wav」，可能已被移動或刪除：${gone}`);
   });
 
+  it('extracts a source whose name is near the file system\'s 255-byte limit, and refuses one whose FLAC name would pass it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // 80 CJK characters are 240 bytes: the FLAC name fits in 255, a temporary name built on it would not.
+    const near = await media.audio(`${'很長的檔名'.repeat(16)}.wav`);
+    const answer = await run([near], '1700000000008');
+    if (!answer.success) throw new Error(answer.error);
+    expect(path.basename(answer.audioPaths[0])).toBe(`${path.basename(near)}.flac`);
+    expect(await inspectAudio(answer.audioPaths[0])).toMatchObject({ channels: 1, decodes: true });
+    expect(await readdir(path.dirname(answer.audioPaths[0]))).toEqual([path.basename(answer.audioPaths[0])]);
+
+    const over = await media.audio(`${'很長的檔名'.repeat(16)}abcdefgh.wav`);
+    const refused = await run([over], '1700000000009');
+    expect(refused).toEqual({ success: false, error: `「${path.basename(over)}」的檔名太長，無法在專案資料夾建立它的音訊檔，請縮短檔名後再試。` });
+  });
+
   it.each([
     { name: 'a project id with a path in it', inputs: () => [voice], projectId: '../escape', error: /專案 ID/ },
     { name: 'two inputs with one base name', inputs: () => [voice, voice], projectId: '1700000000006', error: /檔名同為「voice 'B'.wav」/ },

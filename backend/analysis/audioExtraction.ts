@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -30,6 +31,9 @@ const STDERR_LOG_CHARS = 2000;
 export function noAudioMessage(fileName: string): string {
   return `「${fileName}」沒有音軌，無法進行語音辨識，請確認素材含有聲音。`;
 }
+
+/** Longest file name, in bytes, that the common file systems accept. */
+const NAME_BYTES_MAX = 255;
 
 /** "{base name}.flac": the source talk.mp4 gives talk.mp4.flac. */
 export function flacNameFor(inputPath: string): string {
@@ -68,11 +72,16 @@ async function extractOne(
   if (!existsSync(input)) throw new Error(`找不到素材檔案「${path.basename(input)}」，可能已被移動或刪除：${input}`);
   const probe = await readMediaFacts(tools, input);
   if (!probe.hasAudio) throw new Error(noAudioMessage(path.basename(input)));
+  if (Buffer.byteLength(path.basename(output)) > NAME_BYTES_MAX) {
+    throw new Error(`「${path.basename(input)}」的檔名太長，無法在專案資料夾建立它的音訊檔，請縮短檔名後再試。`);
+  }
   // Progress lines may arrive split across pieces; only whole lines are read.
   let pending = '';
   // FFmpeg writes beside the target and the result is renamed into place, so
   // a failed run never leaves half a FLAC over a good one from an earlier run.
-  const partial = path.join(path.dirname(output), `.${Date.now()}.${path.basename(output)}.part.flac`);
+  // The temporary name leaves the source's name out: a name near the length
+  // limit would pass it with a prefix and suffix added.
+  const partial = path.join(path.dirname(output), `.${Date.now()}-${randomBytes(4).toString('hex')}.part.flac`);
   const result = await runProgram(tools.ffmpegPath, extractArgs(input, partial), {
     env: tools.childEnv,
     collectStdout: false,
