@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Dialogs, OpenDialogOptions } from '../platform/index.ts';
+import { runProgram } from '../../lib/index.ts';
 import { uploadAudio, uploadVideo } from './mediaImport.ts';
 import type { ImportDeps } from './mediaImport.ts';
 import { makeMediaFolder, meanColour, pictureSize } from './testMedia.ts';
@@ -86,6 +87,26 @@ describe('media import', () => {
     const answer = await uploadVideo(deps([bands]).value);
     if (!answer.success) throw new Error(answer.error);
     const thumb = path.join(dataRoot, answer.files[0].thumbnailUrl.replace('app://', ''));
+    const [red, green, blue] = await meanColour(thumb);
+    expect(green).toBeGreaterThan(200);
+    expect(Math.max(red, blue)).toBeLessThan(60);
+  });
+
+  it('takes the thumbnail from the first frame when the picture ends before the middle of the file', async () => {
+    // A phone recording whose picture stops at 1 s while its sound runs on to 4 s: FFmpeg
+    // seeks past the last frame, writes nothing and still exits 0.
+    const short = path.join(media.dir, 'picture stops early.mp4');
+    const made = await runProgram('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', 'color=c=lime:size=320x240:rate=10:duration=1',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=16000:duration=4',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', short,
+    ]);
+    expect(made.ok).toBe(true);
+    const answer = await uploadVideo(deps([short]).value);
+    if (!answer.success) throw new Error(answer.error);
+    const thumb = path.join(dataRoot, answer.files[0].thumbnailUrl.replace('app://', ''));
+    expect(await pictureSize(thumb)).toBe('mjpeg,320,180');
     const [red, green, blue] = await meanColour(thumb);
     expect(green).toBeGreaterThan(200);
     expect(Math.max(red, blue)).toBeLessThan(60);

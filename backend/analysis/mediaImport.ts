@@ -1,4 +1,5 @@
-import { mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioEntry, VideoEntry } from '../bridge/index.ts';
 import type { Dialogs } from '../platform/index.ts';
@@ -46,14 +47,22 @@ class ThumbnailError extends Error {}
 
 async function makeThumbnail(tools: FfmpegTools, input: string, output: string): Promise<void> {
   const probe = await readMediaFacts(tools, input);
-  const result = await runProgram(tools.ffmpegPath, thumbnailArgs(input, output, probe.durationSec), {
-    env: tools.childEnv,
-  });
-  if (!result.ok) {
-    const error = new ThumbnailError(describeFailure('ffmpeg', result));
-    console.error('FFmpeg error:', error.message, `\n${result.stderr.slice(-2000)}`);
-    throw error;
+  // A file whose picture ends before the middle of its sound (a phone that
+  // stopped filming, variable frame rate) has no frame there: FFmpeg then
+  // writes nothing and still exits 0, so the first frame is taken instead.
+  for (const at of probe.durationSec ? [probe.durationSec, null] : [null]) {
+    await rm(output, { force: true });
+    const result = await runProgram(tools.ffmpegPath, thumbnailArgs(input, output, at), { env: tools.childEnv });
+    if (!result.ok) {
+      const error = new ThumbnailError(describeFailure('ffmpeg', result));
+      console.error('FFmpeg error:', error.message, `\n${result.stderr.slice(-2000)}`);
+      throw error;
+    }
+    if (existsSync(output)) return;
   }
+  const error = new ThumbnailError(`無法從「${path.basename(input)}」取出縮圖畫面，請確認檔案含有影像。`);
+  console.error('FFmpeg error:', error.message);
+  throw error;
 }
 
 /** Picks videos, registers each and makes its thumbnail, one after another. */
