@@ -1,9 +1,21 @@
 /**
- * Cutting 20 clips from a 30-minute 1080p recording: our multi-source
- * cutting program (as the backend starts it) beside the fastest plain FFmpeg
- * command for the same output, in the same run.
+ * Cutting 5, 20 and 80 clips from a 30-minute 1080p recording: our
+ * multi-source cutting program (as the backend starts it) beside the plain
+ * ways a competent user would get the same output, in the same rounds:
  *
- *   npx tsx bench/cutting.ts
+ * - single command: one FFmpeg run with every clip as its own input, one concat, one encode;
+ * - per clip, parallel: one FFmpeg encode per clip, four at a time, then a stream-copy join;
+ * - floor: one FFmpeg run that decodes and encodes one unbroken stretch of the
+ *   same number of frames (no seeks, no joins): what the kept frames cost at least;
+ * - stream copy: key-frame cuts joined without re-encoding, what a lossless
+ *   cutter gives; its length shows why it is not the same job.
+ *
+ * Each round runs every method once, in an order that alternates between
+ * rounds; the program's time is divided by each method's time of the same
+ * round, and the median and range of those ratios are printed, with the
+ * peak resident memory of each method's whole process tree.
+ *
+ *   npx tsx bench/cutting.ts            (ORVANE_BENCH_ROUNDS, ORVANE_BENCH_CLIPS="5,20,80")
  *
  * It first builds the programs' bundles as `npm run build` does, so the
  * program timed is the one that ships (bare Node, no TypeScript loader).
@@ -14,82 +26,136 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { candidateRoots, lookupResource } from '../backend/core/index.ts';
 import { bundleCuttingPrograms } from '../tools/cutting/bundle.ts';
-import { cacheDir, longSource, SOURCE_SECONDS, timed } from './cuttingSource.ts';
+import { cacheDir, longSource, SOURCE_SECONDS } from './cuttingSource.ts';
+import { measured, median, ratioText } from './treeMemory.ts';
 import { runProgram } from '../lib/index.ts';
 
-const CLIPS = 20;
+const CLIP_COUNTS = (process.env.ORVANE_BENCH_CLIPS ?? '5,20,80').split(',').map(Number);
 const CLIP_SECONDS = 6;
-const ROUNDS = 5;
-const TIME = '/usr/bin/time';
+const ROUNDS = Number(process.env.ORVANE_BENCH_ROUNDS ?? 3);
+const PLAIN_PARALLEL = 4;
+const ENCODE = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-r', '30/1'];
+const SOUND = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2'];
+const QUIET = ['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'error', '-y'];
 
 const coreDir = fileURLToPath(new URL('../backend/core/', import.meta.url));
 const program = lookupResource(candidateRoots(coreDir, process.cwd()), ['create_multisource_video', 'create_multisource_video.exe']);
 
+async function ffmpeg(args: string[]): Promise<void> {
+  const r = await runProgram('ffmpeg', args, { collectStderr: true });
+  if (!r.ok) throw new Error(`ffmpeg failed: ${r.stderr}`);
+}
+
+async function duration(file: string): Promise<number> {
+  const r = await runProgram('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+  return Number(r.stdout.trim());
+}
+
+interface Clip {
+  source: string;
+  startTime: number;
+  endTime: number;
+}
+
+type Method = { name: string; run: () => Promise<void>; output: string };
+
+function methods(work: string, source: string, clips: Clip[]): Method[] {
+  const clipsFile = path.join(work, 'clips.json');
+  fs.writeFileSync(clipsFile, JSON.stringify(clips.map((c) => ({ ...c, duration: CLIP_SECONDS, text: '', captions: [] }))));
+  const out = (name: string) => path.join(work, `${name}.mp4`);
+
+  const single = [...QUIET];
+  clips.forEach((c) => single.push('-ss', String(c.startTime), '-t', String(CLIP_SECONDS), '-i', source));
+  single.push(
+    '-filter_complex', `${clips.map((_, i) => `[${i}:v][${i}:a]`).join('')}concat=n=${clips.length}:v=1:a=1[v][a]`,
+    '-map', '[v]', '-map', '[a]', ...ENCODE, ...SOUND, '-movflags', '+faststart', out('single'),
+  );
+
+  const perClip = async () => {
+    const parts = clips.map((_, i) => path.join(work, `part${i}.mp4`));
+    let next = 0;
+    const worker = async () => {
+      while (next < clips.length) {
+        const i = next++;
+        await ffmpeg([...QUIET, '-ss', String(clips[i].startTime), '-t', String(CLIP_SECONDS), '-i', source, ...ENCODE, ...SOUND, parts[i]]);
+      }
+    };
+    await Promise.all(Array.from({ length: PLAIN_PARALLEL }, worker));
+    const list = path.join(work, 'parts.txt');
+    fs.writeFileSync(list, parts.map((p) => `file '${p}'\n`).join(''));
+    await ffmpeg([...QUIET, '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', out('perclip')]);
+    parts.forEach((p) => fs.rmSync(p, { force: true }));
+  };
+
+  const total = clips.length * CLIP_SECONDS;
+  const floor = [...QUIET, '-ss', String(clips[0].startTime), '-t', String(total), '-i', source, ...ENCODE, ...SOUND, '-movflags', '+faststart', out('floor')];
+
+  const copyList = path.join(work, 'copy.txt');
+  fs.writeFileSync(copyList, clips.map((c) => `file '${source}'\ninpoint ${c.startTime}\noutpoint ${c.endTime}\n`).join(''));
+  const copy = [...QUIET, '-f', 'concat', '-safe', '0', '-i', copyList, '-c', 'copy', '-movflags', '+faststart', out('copy')];
+
+  return [
+    { name: 'cutting program', run: async () => {
+      const r = await runProgram(program, [clipsFile, 'none.srt', out('ours'), 'false'], { collectStderr: true });
+      if (!r.ok) throw new Error(`the cutting program failed: ${r.stderr}`);
+    }, output: out('ours') },
+    { name: 'single command', run: () => ffmpeg(single), output: out('single') },
+    { name: 'per clip, 4 at once', run: perClip, output: out('perclip') },
+    { name: 'floor', run: () => ffmpeg(floor), output: out('floor') },
+    { name: 'stream copy', run: () => ffmpeg(copy), output: out('copy') },
+  ];
+}
+
+async function benchCount(source: string, count: number) {
+  const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
+  // Clips spread over the whole recording, as highlights of an interview are; starts between key frames.
+  const clips = Array.from({ length: count }, (_, i) => {
+    const startTime = Math.round((((i + 0.5) * (SOURCE_SECONDS - CLIP_SECONDS)) / count) * 1000) / 1000 + 0.37;
+    return { source, startTime, endTime: startTime + CLIP_SECONDS };
+  });
+  const all = methods(work, source, clips);
+  const times = new Map(all.map((m) => [m.name, [] as number[]]));
+  const peaks = new Map(all.map((m) => [m.name, [] as number[]]));
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate the order so a change in machine load hits every method alike.
+    const order = round % 2 === 0 ? all : [...all].reverse();
+    for (const method of order) {
+      const r = await measured(method.run);
+      times.get(method.name)!.push(r.seconds);
+      peaks.get(method.name)!.push(r.peakMiB);
+    }
+    console.log(`  ${count} clips, round ${round + 1}: ${all.map((m) => `${m.name} ${times.get(m.name)![round].toFixed(1)} s`).join(', ')}`);
+  }
+  const ours = times.get('cutting program')!;
+  const lengths = new Map<string, number>();
+  for (const m of all) lengths.set(m.name, await duration(m.output));
+  fs.rmSync(work, { recursive: true, force: true });
+  return all.map((m) => ({
+    count,
+    name: m.name,
+    seconds: median(times.get(m.name)!),
+    ratio: m.name === 'cutting program' ? '—' : ratioText(ours.map((t, i) => t / times.get(m.name)![i])),
+    peakMiB: Math.max(...peaks.get(m.name)!),
+    length: lengths.get(m.name)!,
+  }));
+}
+
 async function main() {
   const bundles = await bundleCuttingPrograms();
   console.log(bundles.length ? 'program: prebuilt bundle in dist/cutting' : 'program: TypeScript sources through tsx (no bundle could be built)');
-  const source = longSource();
-  const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
-  // Clips spread over the whole recording, as highlights of an interview are.
-  const clips = Array.from({ length: CLIPS }, (_, i) => {
-    const startTime = Math.round(((i + 0.5) * (SOURCE_SECONDS - CLIP_SECONDS)) / CLIPS * 1000) / 1000 + 0.37;
-    return { source, startTime, endTime: startTime + CLIP_SECONDS, duration: CLIP_SECONDS, text: '', captions: [] };
-  });
-  const clipsFile = path.join(work, 'clips.json');
-  fs.writeFileSync(clipsFile, JSON.stringify(clips));
-
-  // The plain command: input seeking, one concat, the same encoder settings and container options.
-  const plainArgs = ['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'error', '-y'];
-  clips.forEach((c) => plainArgs.push('-ss', String(c.startTime), '-t', String(CLIP_SECONDS), '-i', source));
-  plainArgs.push(
-    '-filter_complex', `${clips.map((_, i) => `[${i}:v][${i}:a]`).join('')}concat=n=${CLIPS}:v=1:a=1[v][a]`,
-    '-map', '[v]', '-map', '[a]',
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-r', '30/1',
-    '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-movflags', '+faststart',
-    path.join(work, 'plain.mp4'),
-  );
-
-  const ours: number[] = [];
-  const plain: number[] = [];
-  // CPU seconds (user + system, children included) through /usr/bin/time: steadier than wall time on a busy machine.
-  const cpu = { plain: [] as number[], ours: [] as number[] };
-  const measured = async (command: string, args: string[], into: number[], cpuInto: number[]) => {
-    const useTime = fs.existsSync(TIME);
-    const r = await timed(() => runProgram(useTime ? TIME : command, useTime ? ['-f', 'cpu %U %S', command, ...args] : args, { collectStderr: true }));
-    if (!r.value.ok) throw new Error(`${command} failed: ${r.value.stderr}`);
-    into.push(r.seconds);
-    const m = /cpu ([\d.]+) ([\d.]+)\s*$/.exec(r.value.stderr);
-    if (m) cpuInto.push(Number(m[1]) + Number(m[2]));
-  };
-  const runPlain = () => measured('ffmpeg', plainArgs, plain, cpu.plain);
-  const runOurs = () => measured(program, [clipsFile, 'none.srt', path.join(work, 'final_output.mp4'), 'false'], ours, cpu.ours);
-  console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
-  // The program's fixed start-up (launcher, Node, module loading) without any cut.
-  const startup: number[] = [];
-  for (let i = 0; i < 5; i++) startup.push((await timed(() => runProgram(program, ['--help']))).seconds);
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate the order so a change in machine load hits both alike.
-    const [first, second] = round % 2 === 0 ? [runPlain, runOurs] : [runOurs, runPlain];
-    await first();
-    await second();
-    console.log(`round ${round + 1}: plain ffmpeg ${plain[round].toFixed(2)} s, cutting program ${ours[round].toFixed(2)} s`);
+  const source = await longSource();
+  const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+  console.log(`load average at start: ${load()} on ${os.cpus().length} cores; ${ROUNDS} rounds per clip count`);
+  const rows = [];
+  for (const count of CLIP_COUNTS) rows.push(...(await benchCount(source, count)));
+  console.log(`\ncutting N clips x ${CLIP_SECONDS} s from a ${SOURCE_SECONDS / 60}-minute 1080p30 source (median of ${ROUNDS} rounds)`);
+  console.log('| clips | method | median time | program ÷ method, median (range) | peak memory of the tree | output length |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(`| ${r.count} | ${r.name} | ${r.seconds.toFixed(2)} s | ${r.ratio} | ${r.peakMiB.toFixed(0)} MiB | ${r.length.toFixed(2)} s |`);
   }
-  const best = (xs: number[]) => Math.min(...xs);
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
-  // Each round runs both back to back, so its own ratio is the least touched by a change in machine load.
-  const ratios = ours.map((t, i) => t / plain[i]);
-  console.log(`\ncutting ${CLIPS} clips x ${CLIP_SECONDS} s from a ${SOURCE_SECONDS / 60}-minute 1080p30 source (best of ${ROUNDS})`);
-  console.log(`  plain ffmpeg command : ${best(plain).toFixed(2)} s`);
-  console.log(`  cutting program      : ${best(ours).toFixed(2)} s`);
-  console.log(`  ratio program/plain  : ${(best(ours) / best(plain)).toFixed(3)} (target <= 1.1)`);
-  console.log(`  median ratio of the rounds: ${median(ratios).toFixed(3)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`);
-  console.log(`  program start-up     : ${best(startup).toFixed(3)} s (--help, best of ${startup.length})`);
-  if (cpu.plain.length && cpu.ours.length) {
-    console.log(`  CPU time plain       : ${best(cpu.plain).toFixed(1)} s`);
-    console.log(`  CPU time program     : ${best(cpu.ours).toFixed(1)} s`);
-    console.log(`  CPU ratio            : ${(best(cpu.ours) / best(cpu.plain)).toFixed(3)}`);
-  }
-  fs.rmSync(work, { recursive: true, force: true });
+  console.log(`\ntargets: program ÷ floor ≤ 1.0 and program ÷ per clip ≤ 1.0 at every count; program memory < 1.5 GB at 80 clips`);
+  console.log(`load average at end: ${load()}`);
 }
 
 await main();

@@ -15,7 +15,7 @@ const CLIPS = 10;
 const CLIP_SECONDS = 3;
 
 async function main() {
-  const source = longSource();
+  const source = await longSource();
   const work = fs.mkdtempSync(path.join(cacheDir(), 'gapless-'));
   const ctx = {
     ffmpegPath: 'ffmpeg',

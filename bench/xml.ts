@@ -43,7 +43,7 @@ function stopwatchDialogs(began: number, seen: number[]): Dialogs {
 }
 
 async function main() {
-  const sources = [longSource(), secondSource()];
+  const sources = [await longSource(), secondSource()];
   const segments = Array.from({ length: SEGMENTS }, (_, i) => ({ source: sources[i % 2], startTime: i * 0.25, endTime: i * 0.25 + 3 }));
 
   const ours: number[] = [];

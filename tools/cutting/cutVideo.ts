@@ -161,10 +161,14 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
   }
 }
 
-/** How a cut shares the machine: pieces encoded at once, and the threads each may use. */
+/**
+ * How a cut shares the machine: pieces encoded at once, and the threads each
+ * may use. An H.264 encode of a 1080p piece holds about 300 MB whatever its
+ * thread count, so at most four run at once: the cut stays under 1.5 GB.
+ */
 export function machineShare(cores: number): { workers: number; encoderThreads: number; decoderThreads: number } {
-  const workers = Math.max(2, Math.min(8, Math.round(cores / 4)));
-  return { workers, encoderThreads: Math.max(2, Math.ceil(cores / workers)), decoderThreads: 2 };
+  const workers = Math.max(2, Math.min(4, Math.round(cores / 4)));
+  return { workers, encoderThreads: Math.max(2, Math.min(6, Math.ceil(cores / workers))), decoderThreads: 2 };
 }
 
 /** Pieces of 3 to 10 seconds with at most four inputs open each. */
