@@ -79,6 +79,8 @@ export function startAutosaveWriter(deps: AutosaveWriterDeps): AutosaveWriter {
   }
 
   const unwatch = deps.watch(changed);
+  // What the stores already hold when saving starts (work done before a late sign-in check settled) is saved too.
+  changed();
 
   return {
     flush() {
