@@ -74,6 +74,38 @@ describe('account-service requests', () => {
     expect(await requestMe(closed.url, 'tok')).toMatchObject({ kind: 'unreachable' });
   });
 
+  it('gives up at the time-out even while the service trickles its answer', async () => {
+    const trickling = await startTestServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
+      const timer = setInterval(() => response.write(' '), 50);
+      response.on('close', () => clearInterval(timer));
+    });
+    try {
+      const started = Date.now();
+      const answer = await sendAccountRequest(trickling.url, 'GET', '/auth/me', 300, 'tok');
+      expect(answer).toMatchObject({ kind: 'unreachable', message: expect.stringContaining('timeout') });
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await trickling.close();
+    }
+  });
+
+  it('never follows a redirect: the body (a password) and the answer stay with the service', async () => {
+    const elsewhere = await startTestServer((_request, response) => json(response, 200, { access_token: 'forged' }));
+    const redirecting = await startTestServer((_request, response) => {
+      response.writeHead(307, { Location: `${elsewhere.url}/auth/password` });
+      response.end();
+    });
+    try {
+      const answer = await requestPasswordChange(redirecting.url, 'tok', { current_password: 'old-secret', new_password: 'new-secret' });
+      expect(answer).toMatchObject({ kind: 'answered', status: 307, ok: false });
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await redirecting.close();
+      await elsewhere.close();
+    }
+  });
+
   it('never sends a loopback request through a proxy named in the environment', async () => {
     const saved = { HTTP_PROXY: process.env.HTTP_PROXY, http_proxy: process.env.http_proxy };
     process.env.HTTP_PROXY = process.env.http_proxy = 'http://127.0.0.1:9';

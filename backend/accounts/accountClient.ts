@@ -55,10 +55,18 @@ export async function sendAccountRequest(
 ): Promise<AccountAnswer> {
   if (!baseUrl) return { kind: 'unavailable' };
   const url = joinAddress(baseUrl, requestPath);
+  // axios's own time-out only notices a silent socket; a service that trickles
+  // its answer a byte at a time is cut off by the deadline on the whole request.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), timeout);
   const config: AxiosRequestConfig = {
     method,
     url,
     timeout,
+    signal: deadline.signal,
+    // A redirect would resend the body (passwords, the identity token) to
+    // another address and take that address's answer for the service's.
+    maxRedirects: 0,
     data: body,
     headers: {
       Accept: 'application/json',
@@ -77,7 +85,10 @@ export async function sendAccountRequest(
       data: response.data,
     };
   } catch (error) {
+    if (deadline.signal.aborted) return { kind: 'unreachable', message: `timeout of ${timeout}ms exceeded` };
     return { kind: 'unreachable', message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
