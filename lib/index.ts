@@ -2,6 +2,8 @@
 export { runProgram, describeFailure } from './runner.ts';
 export type { RunOptions, RunResult } from './runner.ts';
 export { findProgram, searchPathCandidates } from './programLookup.ts';
+export { launchLine, isWindowsBatch, windowsCmdPath } from './windowsCommand.ts';
+export type { WindowsLaunch } from './windowsCommand.ts';
 export type { ProgramSearch } from './programLookup.ts';
 export { isLoopbackHost, isLoopbackAddress } from './loopback.ts';
 export {

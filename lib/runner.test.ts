@@ -26,6 +26,14 @@ describe('runProgram', () => {
     expect(describeFailure('program', result)).toContain('could not be started');
   });
 
+  it('answers a start failure, never a rejection, when Node refuses the arguments before starting anything', async () => {
+    const result = await runProgram(process.execPath, ['-e', '1', 'a\u0000b']);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.startError).toBeDefined();
+    expect(describeFailure('node', result)).toContain('could not be started');
+  });
+
   it('decodes multi-byte characters split across chunks', async () => {
     const script = 'const b=Buffer.from("字幕"); process.stdout.write(b.subarray(0,2)); setTimeout(()=>process.stdout.write(b.subarray(2)),50)';
     const pieces: string[] = [];

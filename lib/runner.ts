@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import type { Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import { childGuard, type ChildGuard, type GuardMode } from './childGuard.ts';
+import { launchLine } from './windowsCommand.ts';
 
 /** How long a stopped child gets between SIGTERM and SIGKILL. */
 const KILL_GRACE_MS = 1000;
@@ -96,16 +97,29 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       resolve({ ok: false, code: null, signal: null, stdout: '', stderr: '', aborted: true });
       return;
     }
+    const notStarted = (error: Error) => resolve({ ok: false, code: null, signal: null, stdout: '', stderr: error.message, startError: error, aborted: false });
+    const launch = launchLine(command, args, process.platform, env);
+    if (!launch.ok) {
+      notStarted(new Error(launch.reason));
+      return;
+    }
     const guard = guardFor(options.guard);
-    const line = guard.wrap(command, args, env, cwd);
-    const child = spawn(line.command, line.args, {
-      env,
-      cwd,
-      shell: false,
-      windowsHide: true,
-      windowsVerbatimArguments: options.windowsVerbatimArguments ?? false,
-      stdio: [options.input === undefined && !options.feed ? 'ignore' : 'pipe', 'pipe', 'pipe'],
-    });
+    const line = guard.wrap(launch.line.command, launch.line.args, env, cwd);
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(line.command, line.args, {
+        env,
+        cwd,
+        shell: false,
+        windowsHide: true,
+        windowsVerbatimArguments: launch.line.verbatim || (options.windowsVerbatimArguments ?? false),
+        stdio: [options.input === undefined && !options.feed ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      });
+    } catch (error) {
+      // Refusals Node makes before anything starts (a NUL in an argument, a bad option) are start failures too.
+      notStarted(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     const release = guard.watch(child.pid);
     if (release) child.once('exit', release);
     if (child.pid !== undefined) options.onStart?.(child.pid);
