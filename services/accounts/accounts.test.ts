@@ -239,9 +239,12 @@ describe('account service over HTTP', () => {
       { name: 'an empty message', body: { category: 'bug', message: '  ' } },
       { name: 'diagnostics that are not a record', body: { category: 'bug', message: 'x', diagnostics: 'text' } },
       { name: 'a log tail over 64 KiB', body: { category: 'bug', message: 'x', log_tail: 'y'.repeat(64 * 1024 + 1) } },
+      { name: 'diagnostics nested too deep to store', body: `{"message":"x","diagnostics":{"a":${'['.repeat(50_000)}${']'.repeat(50_000)}}}` },
     ])('refuses $name with 4xx and a detail', async ({ body }) => {
       const user = await createTestUser(service.url);
-      const answer = await fetch(`${service.url}/support/feedback`, json(body, user.token));
+      const request = json(body, user.token);
+      if (typeof body === 'string') request.body = body;
+      const answer = await fetch(`${service.url}/support/feedback`, request);
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).toBeLessThan(500);
       expect(answer.status).not.toBe(404);
@@ -299,6 +302,9 @@ describe('account service over HTTP', () => {
 
     it('serves the dashboard page and the scripts that keep the token under access_token', async () => {
       expect((await fetch(`${service.url}/dashboard`)).status).toBe(200);
+      for (const name of ['__proto__', 'constructor', 'toString', 'hasOwnProperty', '..%2fserver.ts']) {
+        expect((await fetch(`${service.url}/assets/${name}`)).status, name).toBe(404);
+      }
       const script = await (await fetch(`${service.url}/assets/login.js`)).text();
       expect(script).toContain("localStorage.setItem('access_token'");
       expect(script.indexOf("setItem('access_token'")).toBeLessThan(script.indexOf("location.assign('/dashboard')"));

@@ -48,6 +48,21 @@ export function optionalId(body: Record<string, unknown>, field: string): string
   return value;
 }
 
+/** Deepest nesting of a stored JSON field: deeper records overflow the stack when written back as text. */
+export const MAX_JSON_DEPTH = 32;
+
+/** True when the value's lists and records nest no deeper than `maxDepth`, counted without recursion. */
+export function nestsWithin(value: unknown, maxDepth: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (!item || typeof item !== 'object') continue;
+    if (depth >= maxDepth) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function email(body: Record<string, unknown>, field = 'email'): string {

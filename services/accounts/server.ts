@@ -8,7 +8,7 @@ import type { SigningKeys } from './keys.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type PasswordHasher } from './passwords.ts';
 import type { SignInLimiter } from './signInLimit.ts';
 import { mintSessionToken } from './tokens.ts';
-import { asRecord, count, email, optionalId, optionalSeconds, optionalText, requiredText } from './body.ts';
+import { asRecord, count, email, MAX_JSON_DEPTH, nestsWithin, optionalId, optionalSeconds, optionalText, requiredText } from './body.ts';
 import { CSRF_COOKIE, csrfProblem, newCsrfToken, readCookie, setCsrfCookie } from './csrf.ts';
 import { DASHBOARD_SCRIPT, LOGIN_SCRIPT, SITE_CSS, dashboardPage, loginPage } from './pages.ts';
 
@@ -113,6 +113,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: AccountRoutesDeps)
     if (diagnostics !== null && (typeof diagnostics !== 'object' || Array.isArray(diagnostics))) {
       fail('invalid_body', 'Field "diagnostics" must be an object or null');
     }
+    if (!nestsWithin(diagnostics, MAX_JSON_DEPTH)) fail('invalid_body', 'Field "diagnostics" is nested too deeply');
     // Success is answered only after the row is committed.
     const id = db.addFeedback({ userId: user.id, category, message, contactEmail, diagnostics, logTail });
     console.info(`[accounts] problem report ${id} stored (${category})`);
@@ -184,7 +185,8 @@ export function registerWebsiteRoutes(app: FastifyInstance, deps: AccountRoutesD
     'site.css': ['text/css; charset=utf-8', SITE_CSS],
   };
   app.get<{ Params: { name: string } }>('/assets/:name', async (request, reply) => {
-    const asset = assets[request.params.name];
+    // Own entries only: "__proto__" or "toString" must not find what every object inherits.
+    const asset = Object.hasOwn(assets, request.params.name) ? assets[request.params.name] : undefined;
     if (!asset) return reply.code(404).send({ detail: 'Not found' });
     return reply.header('X-Content-Type-Options', 'nosniff').type(asset[0]).send(asset[1]);
   });
