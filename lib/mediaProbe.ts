@@ -16,6 +16,8 @@ export interface ProbeStream {
   r_frame_rate?: string;
   avg_frame_rate?: string;
   duration?: string;
+  /** Audio streams: the number of channels. */
+  channels?: number;
   tags?: Record<string, string>;
   disposition?: { attached_pic?: number; [key: string]: unknown };
   side_data_list?: Array<{ rotation?: number | string; [key: string]: unknown }>;

@@ -334,6 +334,16 @@ export interface TimelineExportRequest {
   totalDuration?: number;
 }
 
+/** One way a source differs from what an exported interchange XML says of it. */
+export interface XmlMismatch {
+  /** Local path of the source. */
+  file: string;
+  /** Which claim: the picture (1920×1080), the audio (two channels), the timecode (non-drop) or the frame rate (constant). */
+  fact: 'picture' | 'audio' | 'timecode' | 'frameRate';
+  /** The finding in words, for the log. */
+  detail: string;
+}
+
 /** Argument of `getWaveformPeaks`: one clip's range of a recording. */
 export interface WaveformRequest {
   /** Local path of the recording. */
@@ -638,7 +648,19 @@ export interface BridgeOperations {
   /** Writes the SRT text to a place the user picks. */
   exportSrt: { args: [srtText: string]; answer: { success: true; /** The saved file. */ path: string } | Canceled | Failed };
   /** Writes the clip segments as an xmeml v4 sequence. */
-  exportXML: { args: [segments: ClipSegment[]]; answer: { success: true; /** The saved file. */ path: string } | Canceled | Failed };
+  exportXML: {
+    args: [segments: ClipSegment[]];
+    answer:
+      | {
+          success: true;
+          /** The saved file. */
+          path: string;
+          /** Where the sources differ from what the document says of them (checked after writing); empty when none does. */
+          mismatches: XmlMismatch[];
+        }
+      | Canceled
+      | Failed;
+  };
   /** Reads an xmeml file into imported clip records. */
   importXML: { args: []; answer: { success: true; /** The clips in document order. */ segments: ImportedClip[] } | Canceled | Failed };
   /** Burns the style into a few seconds of the video for the style panel's preview. */

@@ -46,6 +46,7 @@ export type {
   ClipThumbnailRequest,
   ClipThumbnailResult,
   AutosaveRecord,
+  XmlMismatch,
   AutosaveReading,
   JobProgress,
   WavUploadProgress,

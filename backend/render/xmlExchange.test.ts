@@ -29,7 +29,7 @@ describe('exportXML and importXML', () => {
     const target = path.join(ctx.root, 'out', 'seq.xml');
     fs.mkdirSync(path.dirname(target));
     const dialogs = scriptedDialogs(saveTo(target), openFile(target));
-    expect(await exportXML(ctx, dialogs, segments)).toEqual({ success: true, path: target });
+    expect(await exportXML(ctx, dialogs, segments)).toMatchObject({ success: true, path: target });
     expect(dialogs.saves[0]).toMatchObject({ title: 'Export XML', filters: [{ name: 'XML File', extensions: ['xml'] }] });
     expect(ctx.lastExportDir).toBe(path.dirname(target));
     const xml = fs.readFileSync(target, 'utf8');
@@ -60,7 +60,7 @@ describe('exportXML and importXML', () => {
   it('still writes a document for a source ffprobe cannot read', async () => {
     const target = path.join(ctx.root, 'missing.xml');
     const result = await exportXML(ctx, scriptedDialogs(saveTo(target)), [{ source: path.join(ctx.root, 'gone.mp4'), startTime: 0, endTime: 1 }]);
-    expect(result).toEqual({ success: true, path: target });
+    expect(result).toEqual({ success: true, path: target, mismatches: [] });
     expect(fs.readFileSync(target, 'utf8')).toContain('<timebase>30</timebase>');
   });
 

@@ -5,9 +5,10 @@ import type { Dialogs } from '../platform/index.ts';
 import { probeOrThrow } from './probe.ts';
 import type { RenderContext } from './renderContext.ts';
 import { SAVE_AS, saveAs } from './saveExports.ts';
+import { checkXmlSources } from './xmlPreflight.ts';
 import type { SaveResult } from './saveExports.ts';
 import { FALLBACK_FACTS, buildXmeml, currentPlatform, parseXmeml, sourceFacts } from './xmeml.ts';
-import type { ImportedClip } from '../bridge/index.ts';
+import type { ImportedClip, XmlMismatch } from '../bridge/index.ts';
 import type { PathPlatform, SourceFacts, XmlSegment } from './xmeml.ts';
 import { errorMessage, writeTextSafely } from '../../lib/index.ts';
 
@@ -52,11 +53,19 @@ export async function buildXmlDocument(ctx: XmlContext, segments: readonly XmlSe
   return buildXmeml(segments, (source) => facts.get(source) ?? FALLBACK_FACTS, platform);
 }
 
-export function exportXML(ctx: XmlContext & Pick<RenderContext, 'dataRoot'>, dialogs: Dialogs, segments: unknown): Promise<SaveResult> {
-  return saveAs(ctx, dialogs, SAVE_AS.xml, async () => {
-    const xml = await buildXmlDocument(ctx, validSegments(segments));
+export type XmlExportResult = Exclude<SaveResult, { success: true }> | { success: true; path: string; mismatches: XmlMismatch[] };
+
+export async function exportXML(ctx: XmlContext & Pick<RenderContext, 'dataRoot'>, dialogs: Dialogs, segments: unknown): Promise<XmlExportResult> {
+  let sources: string[] = [];
+  const saved = await saveAs(ctx, dialogs, SAVE_AS.xml, async () => {
+    const valid = validSegments(segments);
+    sources = valid.map((s) => s.source);
+    const xml = await buildXmlDocument(ctx, valid);
     return (target) => writeTextSafely(target, xml);
   });
+  if (!saved.success) return saved;
+  // After the file is written: the check never holds up or fails the export.
+  return { ...saved, mismatches: await checkXmlSources(ctx, sources) };
 }
 
 export async function importXML(dialogs: Dialogs, platform: PathPlatform = currentPlatform()): Promise<XmlImportResult> {

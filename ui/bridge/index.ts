@@ -40,6 +40,7 @@ export type {
   ClipThumbnailRequest,
   ClipThumbnailResult,
   AutosaveRecord,
+  XmlMismatch,
   AutosaveReading,
   JobProgress,
   WavUploadProgress,

@@ -53,7 +53,7 @@ function fakeOperations(calls: Calls, overrides: Partial<OrvaneBridge> = {}): Pa
     burnSubtitlesStyled: async (request) => (calls.burns.push(request), { success: true, outputPath: '/user/multicam_workspace/subtitled_1.mp4' }),
     exportVideo: async (path) => (calls.exported.push(path), { success: true, path: `/home/mei/影片/成品${testRun}.mp4` }),
     exportSrt: async (text) => (calls.srt.push(text), { success: true, path: `/home/mei/成品${testRun}.srt` }),
-    exportXML: async (clips) => (calls.xml.push(clips), { success: true, path: `/home/mei/成品${testRun}.xml` }),
+    exportXML: async (clips) => (calls.xml.push(clips), { success: true, path: `/home/mei/成品${testRun}.xml`, mismatches: [] }),
     renderStyledSubtitleSample: async (request) => (calls.samples.push(request), { success: true, url: 'app://source-video/substyle-1-abcdef' }),
     ...overrides,
   };
@@ -191,6 +191,21 @@ describe('AIEditPage4', () => {
     expect(calls.xml).toEqual([CLIPS]);
     expect(notifications()).toContain(`SRT 已成功匯出：/home/mei/成品${testRun}.srt`);
     expect(notifications()).toContain(`XML 已成功匯出：/home/mei/成品${testRun}.xml`);
+    expect(notifications()).not.toContain('不符');
+  });
+
+  it('warns once after the XML export when sources differ from the document, naming the count and the first file', async () => {
+    const mismatches = [
+      { file: '/media/直式 手機.mp4', fact: 'picture' as const, detail: 'vertical picture 1080×1920' },
+      { file: '/media/直式 手機.mp4', fact: 'frameRate' as const, detail: 'variable frame rate' },
+      { file: '/media/mono.wav', fact: 'audio' as const, detail: '1 audio channel' },
+    ];
+    await openStep4({}, { exportXML: async () => ({ success: true, path: '/home/mei/a.xml', mismatches }) });
+    await click('step4-export-xml');
+    const warnings = notifications().split('\n').filter((n) => n.includes('不符'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('3 處不符');
+    expect(warnings[0]).toContain('「直式 手機.mp4」');
   });
 
   it.each([

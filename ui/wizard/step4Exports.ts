@@ -25,6 +25,10 @@ export interface Step4Deps {
 
 type SaveAnswer = { success: true; path: string } | { success: false; error: string } | { success: false; canceled: true; error?: string };
 
+function baseName(file: string): string {
+  return file.split(/[\\/]/).pop() || file;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -92,7 +96,11 @@ export async function exportXml(deps: Step4Deps, inputs: ExportInputs): Promise<
     return;
   }
   try {
-    report(deps, await deps.bridge.exportXML(plain([...inputs.edlSegments])), texts.xmlExported, texts.xmlExportFailed);
+    const answer = await deps.bridge.exportXML(plain([...inputs.edlSegments]));
+    report(deps, answer, texts.xmlExported, texts.xmlExportFailed);
+    // The editing application would show these sources wrong; the log lists every finding.
+    const mismatches = answer.success ? (answer.mismatches ?? []) : [];
+    if (mismatches.length > 0) deps.notify('warning', texts.xmlMismatches(mismatches.length, baseName(mismatches[0].file)));
   } catch (error) {
     deps.notify('negative', texts.xmlExportFailed(errorText(error)));
   }

@@ -33,4 +33,6 @@ export const step4Texts = {
   noClips: '找不到剪輯片段，請返回上一步。',
   xmlExported: (path: string) => `XML 已成功匯出：${path}`,
   xmlExportFailed: (message: string) => `XML 匯出失敗：${message}`,
+  xmlMismatches: (count: number, firstFile: string) =>
+    `XML 與素材有 ${count} 處不符（第一個是「${firstFile}」，例如直式畫面、單聲道、跳格時間碼或可變影格率），剪輯軟體中可能顯示錯誤的畫面，詳情請見記錄檔`,
 } as const;
