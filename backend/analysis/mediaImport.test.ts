@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -130,14 +130,31 @@ describe('media import', () => {
     expect(await uploadAudio(deps(filePaths, canceled).value)).toEqual({ success: false, error: 'No file selected' });
   });
 
+  it('names the file and the trouble when a picked "video" is broken, a folder or gone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const text = path.join(media.dir, 'notes 筆記.mp4');
+    await writeFile(text, 'not a video at all');
+    const folder = path.join(media.dir, 'a folder.mov');
+    await mkdir(folder);
+    const cases = [
+      [text, '無法讀取「notes 筆記.mp4」的影像，檔案可能已損壞或格式不受支援。'],
+      [folder, '「a folder.mov」是一個資料夾，不是影片檔。'],
+      [path.join(media.dir, 'gone.mp4'), '找不到素材檔案「gone.mp4」，可能已被移動或刪除。'],
+    ];
+    for (const [file, message] of cases) expect(await uploadVideo(deps([file]).value)).toEqual({ success: false, error: message });
+    vi.restoreAllMocks();
+  });
+
   it('stops at a file without a picture and keeps the source-map entries made so far', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const run = deps([first, soundOnly, third]);
     const answer = await uploadVideo(run.value);
     expect(answer.success).toBe(false);
     if (answer.success) return;
-    expect(answer.error).toMatch(/ffmpeg exited with code/);
+    // The user reads which file it was and what to do; the log keeps FFmpeg's own words.
+    expect(answer.error).toBe('「只有聲音.m4a」沒有影像，若是音檔請用「新增音檔」加入。');
     expect(errors.mock.calls[0][0]).toBe('FFmpeg error:');
+    expect(String(errors.mock.calls[0][1])).toMatch(/ffmpeg exited with code/);
     expect(errors.mock.calls.some((call) => call[0] === 'Error processing videos:')).toBe(false);
     expect([...run.sources.values()]).toEqual([first, soundOnly]);
     expect(run.progress).toEqual([33]);

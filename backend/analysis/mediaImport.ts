@@ -45,6 +45,14 @@ export function thumbnailArgs(input: string, output: string, durationSec: number
 /** A thumbnail run that failed; already logged as "FFmpeg error:". */
 class ThumbnailError extends Error {}
 
+/** What the user reads when no picture could be taken from a file (FFmpeg's own words go to the log). */
+export function thumbnailFailure(name: string, stderr: string): string {
+  if (/does not contain any stream|Output file is empty/.test(stderr)) return `「${name}」沒有影像，若是音檔請用「新增音檔」加入。`;
+  if (/No such file or directory/.test(stderr)) return `找不到素材檔案「${name}」，可能已被移動或刪除。`;
+  if (/Is a directory/.test(stderr)) return `「${name}」是一個資料夾，不是影片檔。`;
+  return `無法讀取「${name}」的影像，檔案可能已損壞或格式不受支援。`;
+}
+
 async function makeThumbnail(tools: FfmpegTools, input: string, output: string): Promise<void> {
   const probe = await readMediaFacts(tools, input);
   // A file whose picture ends before the middle of its sound (a phone that
@@ -54,9 +62,8 @@ async function makeThumbnail(tools: FfmpegTools, input: string, output: string):
     await rm(output, { force: true });
     const result = await runProgram(tools.ffmpegPath, thumbnailArgs(input, output, at), { env: tools.childEnv });
     if (!result.ok) {
-      const error = new ThumbnailError(describeFailure('ffmpeg', result));
-      console.error('FFmpeg error:', error.message, `\n${result.stderr.slice(-2000)}`);
-      throw error;
+      console.error('FFmpeg error:', describeFailure('ffmpeg', result), `\n${result.stderr.slice(-2000)}`);
+      throw new ThumbnailError(thumbnailFailure(path.basename(input), result.stderr));
     }
     if (existsSync(output)) return;
   }

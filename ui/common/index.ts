@@ -16,3 +16,4 @@ export { ROUTE_PATHS } from './routeNames';
 export type { AppRouteName, AppRouteMap } from './routeNames';
 export { usePlayableMedia, usePreviewProgress } from './usePlayableMedia';
 export type { PlayableMediaRef } from './usePlayableMedia';
+export { plainError, plainErrorOf } from './plainError';

@@ -7,6 +7,7 @@ import type { LocatedClip } from './importedClips';
 import { distinctPaths, takeoverClips } from './importedClips';
 import { buildExportRequest, findGaps, gapTotalText } from './exportRequest';
 import { editorPageTexts, exportTexts, xmlImportTexts } from './texts';
+import { plainError, plainErrorOf } from '../common';
 
 export type NotifyKind = 'positive' | 'negative' | 'warning';
 
@@ -50,7 +51,7 @@ export interface EditorFlows {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return plainErrorOf(error);
 }
 
 export function createEditorFlows(deps: EditorFlowDeps): EditorFlows {
@@ -112,7 +113,7 @@ export function createEditorFlows(deps: EditorFlowDeps): EditorFlows {
       const answer = await deps.importXML();
       if (!answer.success) {
         if ('canceled' in answer && answer.canceled) return;
-        deps.notify('negative', ('error' in answer && answer.error) || xmlImportTexts.failed);
+        deps.notify('negative', ('error' in answer && answer.error && plainError(answer.error)) || xmlImportTexts.failed);
         return;
       }
       await loadImported(answer.segments);
@@ -151,7 +152,7 @@ export function createEditorFlows(deps: EditorFlowDeps): EditorFlows {
     } catch (error) {
       failure = messageOf(error);
     }
-    deps.notify('negative', exportTexts.failed(failure));
+    deps.notify('negative', exportTexts.failed(plainError(failure)));
     // Forwarded into the diagnostic log by the interface's error forwarding.
     console.error('[editor] export failed:', failure);
     throw new Error(failure);

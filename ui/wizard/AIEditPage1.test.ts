@@ -230,6 +230,13 @@ describe('step 1 imports', () => {
     { name: 'a failed video import says why', button: 'add-video', op: 'uploadVideo', error: '無法讀取', text: 'Failed to process files: 無法讀取' },
     { name: 'a cancelled audio dialog says nothing', button: 'add-audio', op: 'uploadAudio', error: 'No file selected', text: '' },
     { name: 'a failed audio import says why', button: 'add-audio', op: 'uploadAudio', error: '磁碟錯誤', text: 'Failed to add audio files: 磁碟錯誤' },
+    {
+      name: 'a file system error reads as a sentence',
+      button: 'add-video',
+      op: 'uploadVideo',
+      error: "EACCES: permission denied, mkdir '/home/u/.config/Orvane/mydata/Uploads/videos'",
+      text: 'Failed to process files: 沒有權限寫入或讀取「videos」，請換一個資料夾或檢查檔案權限。',
+    },
   ])('$name and adds nothing', async ({ button, op, error, text }) => {
     const { store } = await start({ [op]: async () => ({ success: false, error }) });
     await click(button);
@@ -327,6 +334,15 @@ describe('step 1 analysis', () => {
     }
     expect(router.currentRoute.value.name).toBe('AIEditPage2');
     expect(fake.listenerCount('wavUploadProgress') + fake.listenerCount('jobProgress')).toBe(0);
+  });
+
+  it('says a failed extraction of the file system in plain words', async () => {
+    addItems();
+    const raw = "ENAMETOOLONG: name too long, open '/data/combined_videos/1/很長的檔名.mp4.flac'";
+    const backend = analysisBackend({ extractAudioBatch: async () => ({ success: false, error: raw }) });
+    await start(backend.operations);
+    await analyse();
+    expect(notifications()).toBe('negative: 素材處理失敗：檔名「很長的檔名.mp4.flac」太長，請縮短檔名後再試。');
   });
 
   it('stops at the extraction with its message and uploads nothing', async () => {

@@ -222,6 +222,22 @@ describe('AIEditPage4', () => {
     { button: 'step4-export-srt', overrides: { exportSrt: () => Promise.reject(new Error('disk full')) }, message: 'SRT 匯出失敗：disk full' },
     { button: 'step4-export-xml', overrides: { exportXML: async () => ({ success: false as const, error: 'EACCES' }) }, message: 'XML 匯出失敗：EACCES' },
     { button: 'step4-export-video', overrides: { exportVideo: async () => ({ success: false as const, error: 'ENOSPC' }) }, message: '影片匯出失敗：ENOSPC' },
+    // The file system's own words, as a save to a name past the length limit or into a file answers them.
+    {
+      button: 'step4-export-video',
+      overrides: { exportVideo: async () => ({ success: false as const, error: "ENAMETOOLONG: name too long, lstat '/home/u/.很長.mp4.1798674794461-11889-nkozci.part'" }) },
+      message: '影片匯出失敗：檔名「很長.mp4」太長，請縮短檔名後再試。',
+    },
+    {
+      button: 'step4-export-srt',
+      overrides: { exportSrt: async () => ({ success: false as const, error: "ENOTDIR: not a directory, lstat '/home/u/a.txt/.x.srt.1798674794024-11889-kc3xyc.part'" }) },
+      message: 'SRT 匯出失敗：路徑「/home/u/a.txt」中有一段不是資料夾，請換一個位置。',
+    },
+    {
+      button: 'step4-export-xml',
+      overrides: { exportXML: () => Promise.reject(new Error("EISDIR: illegal operation on a directory, rename '/u/.成品.xml.1-2-ab.part' -> '/u/成品.xml'")) },
+      message: 'XML 匯出失敗：「成品.xml」是一個資料夾，請改用其他檔名。',
+    },
   ])('reports a failed $button', async ({ button, overrides, message }) => {
     await openStep4({}, overrides);
     await click(button);

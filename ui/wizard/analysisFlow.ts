@@ -2,6 +2,7 @@
 // extraction to keywords. Each backend call is awaited before the next, and
 // every subscription ends with its flow, whatever the outcome.
 import { bridge } from '../bridge';
+import { plainErrorOf } from '../common';
 import type { Unsubscribe } from '../bridge';
 import type { MediaItem } from './mediaItems';
 import { describeClashes, findNameClashes, LANGUAGE_OPTIONS, localPathOf, MODEL_OPTIONS, optionLabel } from './materials';
@@ -21,10 +22,9 @@ export interface ProgressDialogState {
 
 type VideoStore = ReturnType<typeof useVideoStore>;
 
+/** A failure's message as the user should read it (file system and FFmpeg errors in plain words). */
 export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
-  return String(error);
+  return plainErrorOf(error);
 }
 
 /** The user closed the open dialog: nothing to report. */

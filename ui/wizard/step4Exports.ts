@@ -1,5 +1,6 @@
 import type { ClipSegment, OrvaneBridge, SubtitleStyle } from '../bridge';
 import { step4Texts as texts } from './step4Texts';
+import { plainError, plainErrorOf } from '../common';
 
 export type NoticeKind = 'positive' | 'negative' | 'warning';
 
@@ -30,7 +31,7 @@ function baseName(file: string): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return plainErrorOf(error);
 }
 
 /** A plain copy of reactive records: the bridge sends structured data, never proxies. */
@@ -41,7 +42,7 @@ function plain<T>(value: T): T {
 function report(deps: Step4Deps, answer: SaveAnswer, done: (path: string) => string, failed: (error: string) => string) {
   if ('canceled' in answer && answer.canceled) return;
   if (answer.success) deps.notify('positive', done(answer.path));
-  else deps.notify('negative', failed(answer.error || texts.unknown));
+  else deps.notify('negative', failed(answer.error ? plainError(answer.error) : texts.unknown));
 }
 
 /** "匯出影片": burns the captions in first when asked, then saves; a failed burn still saves the plain cut. */
@@ -62,7 +63,7 @@ export async function exportVideo(deps: Step4Deps, inputs: ExportInputs): Promis
         encoder: inputs.renderEncoder,
       });
       if (burned.success) video = burned.outputPath;
-      else deps.notify('negative', texts.burnFailed(burned.error || texts.unknown));
+      else deps.notify('negative', texts.burnFailed(burned.error ? plainError(burned.error) : texts.unknown));
     } catch (error) {
       deps.notify('negative', texts.burnFailed(errorText(error) || texts.unknown));
     } finally {
