@@ -4,6 +4,7 @@ export type { RunOptions, RunResult } from './runner.ts';
 export { findProgram, searchPathCandidates } from './programLookup.ts';
 export { launchLine, isWindowsBatch, windowsCmdPath } from './windowsCommand.ts';
 export type { WindowsLaunch } from './windowsCommand.ts';
+export { isWindowsFileName, isWindowsDeviceName, portableFileName, WINDOWS_FORBIDDEN_CHARACTERS, MAX_NAME_BYTES } from './fileNames.ts';
 export type { ProgramSearch } from './programLookup.ts';
 export { isLoopbackHost, isLoopbackAddress } from './loopback.ts';
 export {

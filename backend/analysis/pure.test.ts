@@ -75,6 +75,18 @@ describe('safeResultName', () => {
     expect(safeResultName('talk.srt:hidden', 'win32')).toBeNull();
     expect(safeResultName('talk.srt:hidden', 'linux')).toBe('talk.srt:hidden');
   });
+
+  it.each(['CON.srt', 'nul', 'Com1 .srt', 'talk.srt.', 'talk.srt ', 'tab\t.srt'])(
+    'refuses %j on Windows, which would write a device or another name than the one read back',
+    (filename) => {
+      expect(safeResultName(filename, 'win32')).toBeNull();
+    },
+  );
+
+  it('keeps a Windows name that only looks like a device', () => {
+    expect(safeResultName('console.srt', 'win32')).toBe('console.srt');
+    expect(safeResultName('com10 訪談.srt', 'win32')).toBe('com10 訪談.srt');
+  });
 });
 
 describe('decodeBase64Strict', () => {

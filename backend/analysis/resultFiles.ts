@@ -1,5 +1,6 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isWindowsFileName } from '../../lib/index.ts';
 
 /** One file of a job result as the processing service hands it over. */
 export interface ResultFile {
@@ -14,8 +15,6 @@ export interface DecodedFile {
   bytes: Buffer;
 }
 
-/** Characters Windows refuses in a file name; on NTFS a colon would open an alternate data stream. */
-const WINDOWS_FORBIDDEN = /[<>:"|?*]/;
 
 /**
  * The last component of a name the service sent, with "/" and "\" both
@@ -26,7 +25,9 @@ export function safeResultName(filename: unknown, platform: NodeJS.Platform = pr
   if (typeof filename !== 'string') return null;
   const last = filename.split(/[/\\]/).pop() ?? '';
   if (last === '' || last === '.' || last === '..' || last.includes('\0')) return null;
-  if (platform === 'win32' && WINDOWS_FORBIDDEN.test(last)) return null;
+  // On Windows also no device name (NUL.srt), no colon (an NTFS alternate stream) and no
+  // dot or space at the end, which Windows drops, so the file would not be found again.
+  if (platform === 'win32' && !isWindowsFileName(last)) return null;
   return last;
 }
 

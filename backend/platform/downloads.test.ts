@@ -23,12 +23,23 @@ describe('safeDownloadName', () => {
     { suggested: 'C:\\Windows\\evil.docx', name: 'evil.docx' },
     { suggested: 'a<b>:c?.docx', name: 'a_b__c_.docx' },
     { suggested: '..', name: 'download' },
+    { suggested: 'CON.docx', name: '_CON.docx' },
+    { suggested: 'aux', name: '_aux' },
+    { suggested: '逐字稿'.repeat(100) + '.docx', name: '逐字稿'.repeat(27) + '.docx' },
   ])('$suggested → $name', ({ suggested, name }) => {
     expect(safeDownloadName(suggested)).toBe(name);
   });
 });
 
 describe('saveIntoFolder', () => {
+  it('numbers a name cut to the longest length without running past what a file system takes', async () => {
+    const long = '逐字稿'.repeat(100) + '.docx';
+    await saveIntoFolder(finished('one'), dir, long);
+    const second = await saveIntoFolder(finished('two'), dir, long);
+    expect(second.fileName).toBe('逐字稿'.repeat(27) + ' (1).docx');
+    expect(fs.readFileSync(second.path, 'utf8')).toBe('two');
+  });
+
   it('never overwrites: a taken name gets " (1)", " (2)", and no part file is left', async () => {
     const folder = path.join(dir, 'Downloads');
     const first = await saveIntoFolder(finished('one'), folder, '逐字稿.docx');

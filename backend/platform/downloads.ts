@@ -1,8 +1,10 @@
 // The page's ordinary downloads (the transcript document): saved into the
 // user's downloads folder under their own name, never over an existing file.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DownloadFinished } from '../bridge/index.ts';
+import { MAX_NAME_BYTES, portableFileName } from '../../lib/index.ts';
 
 /** What the browser client tells about one download. */
 export interface PageDownload {
@@ -12,18 +14,14 @@ export interface PageDownload {
   failure(): Promise<string | null>;
 }
 
-// Characters no file name may hold on Windows, and control characters anywhere.
-// eslint-disable-next-line no-control-regex
-const UNSAFE_NAME = /[<>:"/\\|?*\u0000-\u001f]/g;
-
 /**
- * The page names the file; only its last path segment is kept, stripped of
- * characters a file system refuses, so no name can reach outside the folder.
+ * The page names the file; only its last path segment is kept, made into a
+ * name every platform can create, so no name can reach outside the folder or
+ * land on a Windows device such as NUL.
  */
 export function safeDownloadName(suggested: string): string {
-  const base = suggested.split(/[\\/]/).pop() ?? '';
-  const cleaned = base.replace(UNSAFE_NAME, '_').replace(/^[.\s]+|[.\s]+$/g, '');
-  return cleaned || 'download';
+  // Room is left for the " (9999)" a taken name gets.
+  return portableFileName(suggested.split(/[\\/]/).pop() ?? '', 'download', MAX_NAME_BYTES - ' (9999)'.length);
 }
 
 /** "name.docx", then "name (1).docx", "name (2).docx", … */
@@ -41,7 +39,8 @@ export function numberedName(name: string, n: number): string {
 export async function saveIntoFolder(source: string, folder: string, suggested: string): Promise<{ fileName: string; path: string }> {
   const name = safeDownloadName(suggested);
   await fs.promises.mkdir(folder, { recursive: true });
-  const temp = path.join(folder, `.${name}.${Date.now()}.part`);
+  // A short working name of its own: the final name may already be as long as a name can be.
+  const temp = path.join(folder, `.orvane-download-${Date.now()}-${randomBytes(4).toString('hex')}.part`);
   await fs.promises.copyFile(source, temp);
   try {
     for (let n = 0; n < 10_000; n++) {
