@@ -1,8 +1,10 @@
 /**
  * Media protocol benchmark: serves a 100 MiB and a 1 GiB file through the
  * real loopback server (guard, media handler, streaming) with range requests
- * as a player makes them, beside a plain fs read of the same bytes in the
- * same run. Prints throughput, the ratio to the plain read, and peak memory.
+ * as a player makes them, beside nginx from Debian serving the same file
+ * (installed when missing) and a plain fs read of the same bytes, in paired
+ * rounds. Prints sequential throughput, the p95 time of random 1 MiB ranges,
+ * the per-round ratios' median and range, and peak memory.
  *
  *   npx tsx bench/media.ts            (1 GiB and 100 MiB)
  *   npx tsx bench/media.ts --quick    (100 MiB and 20 MiB)
@@ -15,6 +17,8 @@ import path from 'node:path';
 import { createSourceMap, locatorRestFromPath, resolveLocatorFile, serveMediaFile } from '../backend/media_protocol/index.ts';
 import { MEDIA_PREFIX, startLoopbackServer } from '../backend/platform/loopbackServer.ts';
 import { SECRET_COOKIE } from '../backend/platform/requestGuard.ts';
+import { ensureNginx, startNginx } from './nginx.ts';
+import { median, ratioText } from './treeMemory.ts';
 
 const MiB = 1024 * 1024;
 const quick = process.argv.includes('--quick');
@@ -22,6 +26,7 @@ const SIZES = quick ? [20 * MiB, 100 * MiB] : [100 * MiB, 1024 * MiB];
 /** A player asks for the file in ranges; 8 MiB is what Chromium's media cache tends to request. */
 const RANGE_BYTES = 8 * MiB;
 const ROUNDS = 5;
+const RANDOM_RANGES = 200;
 
 interface Sample {
   seconds: number;
@@ -63,6 +68,13 @@ function plainRead(file: string): Promise<number> {
  * keeps the client's own parsing cost out of the server's figure.
  */
 async function mediaRead(port: number, cookie: string, requestPath: string, size: number): Promise<number> {
+  const ranges: Array<[number, number]> = [];
+  for (let start = 0; start < size; start += RANGE_BYTES) ranges.push([start, Math.min(size, start + RANGE_BYTES) - 1]);
+  return (await rangeReads(port, cookie, requestPath, ranges)).bytes;
+}
+
+/** Reads `ranges` one after another on one kept-alive socket; answers the bytes and each request's seconds. */
+async function rangeReads(port: number, cookie: string, requestPath: string, ranges: Array<[number, number]>): Promise<{ bytes: number; latencies: number[] }> {
   const socket = net.connect(port, '127.0.0.1');
   await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
   let head = Buffer.alloc(0);
@@ -96,16 +108,39 @@ async function mediaRead(port: number, cookie: string, requestPath: string, size
   });
   socket.on('error', (error) => fail?.(error));
   let bytes = 0;
-  for (let start = 0; start < size; start += RANGE_BYTES) {
-    const end = Math.min(size, start + RANGE_BYTES) - 1;
+  const latencies: number[] = [];
+  for (const [start, end] of ranges) {
+    const began = performance.now();
     bytes += await new Promise<number>((resolve, reject) => {
       done = resolve;
       fail = reject;
       socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\nRange: bytes=${start}-${end}\r\nConnection: keep-alive\r\n\r\n`);
     });
+    latencies.push((performance.now() - began) / 1000);
   }
   socket.destroy();
-  return bytes;
+  return { bytes, latencies };
+}
+
+/** `count` random 1 MiB ranges of a file of `size` bytes, the same for every server of a round. */
+function randomRanges(size: number, count: number, seed: number): Array<[number, number]> {
+  let x = seed;
+  const next = () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x / 2147483648;
+  };
+  return Array.from({ length: count }, () => {
+    const start = Math.floor(next() * (size - MiB));
+    return [start, start + MiB - 1] as [number, number];
+  });
+}
+
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
+
+/** Peak resident memory (VmHWM) of one process, in MiB. */
+function peakOf(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : Number.NaN;
 }
 
 function writeFile(file: string, size: number): void {
@@ -180,45 +215,77 @@ async function main(): Promise<void> {
   const cookie = `${SECRET_COOKIE}=${ready.secret}`;
   const rows: string[] = [];
   const flat: number[] = [];
+  const nginxProgram = ensureNginx();
+  const www = path.join(dir, 'www');
+  fs.mkdirSync(www);
+  const nginx = nginxProgram ? await startNginx(nginxProgram, www, path.join(dir, 'nginx')) : null;
+  if (!nginx) console.log('nginx: not available; the nginx columns are left out');
   try {
     for (const size of SIZES) {
-      const file = path.join(dir, `source-${size}.mp4`);
+      const file = path.join(www, `source-${size}.mp4`);
       writeFile(file, size);
       const { locator } = (await ask(child, { kind: 'register', file }, 'locator')) as { locator: string };
       const requestPath = MEDIA_PREFIX + locator.slice('app://'.length);
-      // Warm the page cache and the server's code so both readers start from the same state.
+      const nginxPath = `/${path.basename(file)}`;
+      // Warm the page cache and both servers so every reader starts from the same state.
       await plainRead(file);
       await mediaRead(ready.port, cookie, requestPath, size);
-      let bestPlain: Sample | null = null;
-      let bestMedia: Sample | null = null;
+      if (nginx) await mediaRead(nginx.port, '', nginxPath, size);
+      const seq = { plain: [] as number[], ours: [] as number[], nginx: [] as number[] };
+      const tail = { ours: [] as number[], nginx: [] as number[] };
       let serverPeak = 0;
       for (let round = 0; round < ROUNDS; round += 1) {
         const plain = await measure(() => plainRead(file));
         await ask(child, { kind: 'reset' }, 'reset');
-        const media = await measure(() => mediaRead(ready.port, cookie, requestPath, size));
+        const oursRun = async () => {
+          const media = await measure(() => mediaRead(ready.port, cookie, requestPath, size));
+          if (media.bytes !== size) throw new Error(`short read: ${media.bytes} of ${size}`);
+          seq.ours.push(rate(media));
+          tail.ours.push(p95((await rangeReads(ready.port, cookie, requestPath, randomRanges(size, RANDOM_RANGES, round + 1))).latencies));
+        };
+        const nginxRun = async () => {
+          if (!nginx) return;
+          const media = await measure(() => mediaRead(nginx.port, '', nginxPath, size));
+          if (media.bytes !== size) throw new Error(`short read from nginx: ${media.bytes} of ${size}`);
+          seq.nginx.push(rate(media));
+          tail.nginx.push(p95((await rangeReads(nginx.port, '', nginxPath, randomRanges(size, RANDOM_RANGES, round + 1))).latencies));
+        };
+        // Alternate which server goes first.
+        for (const side of round % 2 === 0 ? [oursRun, nginxRun] : [nginxRun, oursRun]) await side();
         const { delta } = (await ask(child, { kind: 'peak' }, 'peak')) as { delta: number };
         serverPeak = Math.max(serverPeak, delta);
-        if (plain.bytes !== size || media.bytes !== size) throw new Error(`short read: ${plain.bytes} / ${media.bytes} of ${size}`);
-        if (!bestPlain || rate(plain) > rate(bestPlain)) bestPlain = plain;
-        if (!bestMedia || rate(media) > rate(bestMedia)) bestMedia = media;
+        if (plain.bytes !== size) throw new Error(`short read: ${plain.bytes} of ${size}`);
+        seq.plain.push(rate(plain));
       }
-      if (!bestPlain || !bestMedia) throw new Error('no rounds');
       flat.push(serverPeak);
+      const byRound = (a: number[], b: number[]) => ratioText(a.map((x, i) => x / b[i]));
       rows.push(
         [
-          `${mb(size).padStart(7)} MiB`,
-          `plain fs read ${rate(bestPlain).toFixed(0).padStart(6)} MiB/s (reader peak +${mb(bestPlain.peakRssDelta)} MiB)`,
-          `media protocol, ${Math.ceil(size / RANGE_BYTES)} ranges of ${mb(RANGE_BYTES)} MiB ${rate(bestMedia).toFixed(0).padStart(6)} MiB/s (server peak +${mb(serverPeak)} MiB)`,
-          `ratio ${(rate(bestMedia) / rate(bestPlain)).toFixed(2)} (target >= 0.80)`,
+          `| ${mb(size)} MiB`,
+          `${median(seq.plain).toFixed(0)} MiB/s`,
+          `${median(seq.ours).toFixed(0)} MiB/s`,
+          nginx ? `${median(seq.nginx).toFixed(0)} MiB/s` : 'n/a',
+          nginx ? byRound(seq.ours, seq.nginx) : 'n/a',
+          byRound(seq.ours, seq.plain),
+          `${(median(tail.ours) * 1000).toFixed(2)} ms`,
+          nginx ? `${(median(tail.nginx) * 1000).toFixed(2)} ms` : 'n/a',
+          nginx ? byRound(tail.nginx, tail.ours) : 'n/a',
+          `+${mb(serverPeak)} MiB |`,
         ].join(' | '),
       );
       fs.rmSync(file, { force: true });
     }
   } finally {
     child.send({ kind: 'stop' });
+    const nginxPeak = nginx ? peakOf(nginx.pid) : Number.NaN;
+    await nginx?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+    console.log(`nginx peak resident memory: ${nginxPeak.toFixed(1)} MiB`);
   }
-  console.log(`Media protocol benchmark (best of ${ROUNDS} rounds, Node ${process.versions.node}, ${os.cpus().length} cores)`);
+  console.log(`Media protocol benchmark (${ROUNDS} paired rounds, nginx and ours alternating first; medians, ratio ranges in brackets; Node ${process.versions.node}, ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})`);
+  console.log(`sequential: ${RANGE_BYTES / MiB} MiB ranges over the whole file; random: p95 of ${RANDOM_RANGES} random 1 MiB ranges`);
+  console.log('| file | plain fs read | media protocol | nginx | ours ÷ nginx (target ≥ 0.80) | ours ÷ fs read | random p95 ours | random p95 nginx | nginx p95 ÷ ours p95 (target ≥ 0.80) | server memory growth |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
   console.log(`server peak memory: ${flat.map((value) => `+${mb(value)} MiB`).join(' vs ')} for ${SIZES.map((size) => `${mb(size)} MiB`).join(' vs ')} (flat when close)`);
 }

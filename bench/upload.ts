@@ -2,15 +2,17 @@
  * Upload benchmark: one FLAC-sized file through `uploadWavFiles` to the local
  * processing service (signed address, streamed PUT over loopback, stored to
  * disk by the service) beside a plain stream copy of the same file with `fs`,
- * in the same run. Prints throughput and the uploader's peak memory for a
- * small and a large file, so flat memory shows as equal figures.
+ * and beside the same streamed PUT to nginx from Debian (installed when
+ * missing), in alternating rounds. Prints throughput, the per-round ratios'
+ * median and range, and the uploader's peak memory for a small and a large
+ * file, so flat memory shows as equal figures.
  *
  *   npx tsx bench/upload.ts            # 256 MiB and 2 GiB
  *   npx tsx bench/upload.ts 64 512     # sizes in MiB
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,6 +20,8 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import axios from 'axios';
 import { processingApi, uploadWavFiles } from '../backend/analysis/index.ts';
+import { ensureNginx, startNginx } from './nginx.ts';
+import { median, ratioText } from './treeMemory.ts';
 
 // The memory figures need a collection before each measurement.
 if (!global.gc) {
@@ -92,6 +96,33 @@ const client = axios.create({ proxy: false, headers: { Authorization: `Bearer ${
 const api = processingApi(client, services.processingUrl);
 const quietLog = console.log;
 const results: { sizeMiB: number; ratio: number; peakUpload: number }[] = [];
+const nginxProgram = ensureNginx();
+await mkdir(path.join(work, 'www'), { recursive: true });
+const nginx = nginxProgram ? await startNginx(nginxProgram, path.join(work, 'www'), path.join(work, 'nginx')) : null;
+if (!nginx) console.log('nginx: not available; the nginx column is left out');
+const nginxRows: string[] = [];
+
+/** A plain curl PUT of the file, so both servers are fed by the same fast client. */
+function curlPut(url: string, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('curl', ['-sS', '-f', '-X', 'PUT', '-T', file, '-H', 'Content-Type: audio/flac', '-o', '/dev/null', url], { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`))));
+  });
+}
+
+/** The same streamed PUT the uploader makes, to nginx, which stores the body as a file. */
+async function putToNginx(file: string, bytes: number, name: string): Promise<void> {
+  if (!nginx) return;
+  const answer = await axios.put(`http://127.0.0.1:${nginx.port}/${name}`, createReadStream(file), {
+    proxy: false,
+    headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes) },
+    maxBodyLength: Infinity,
+    maxContentLength: Infinity,
+  });
+  if (answer.status !== 201 && answer.status !== 204) throw new Error(`nginx answered ${answer.status}`);
+  await rm(path.join(work, 'www', name), { force: true });
+}
 
 try {
   console.log(`upload benchmark: ${os.cpus().length} cores, node ${process.version}, ${ROUNDS} rounds, best round shown`);
@@ -113,6 +144,7 @@ try {
     let bestUpload = { seconds: Infinity, peakRiseMiB: 0 };
     let peakCopy = 0;
     let peakUpload = 0;
+    const paired = { ours: [] as number[], nginx: [] as number[], curlOurs: [] as number[], curlNginx: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const copyTarget = path.join(work, `copy-${round}.flac`);
       const runCopy = async () => {
@@ -140,6 +172,25 @@ try {
       const first = copyFirst ? await runCopy() : await runUpload();
       const second = copyFirst ? await runUpload() : await runCopy();
       const [copy, upload] = copyFirst ? [first, second] : [second, first];
+      if (nginx) {
+        const toNginx = await measure(() => putToNginx(source, bytes, `round-${round}.flac`));
+        // Ours again right after nginx, so each ratio pairs two runs next to each other.
+        const again = await runUpload();
+        paired.ours.push(again.seconds);
+        paired.nginx.push(toNginx.seconds);
+        // The listener and nginx alone: curl sends the body to each.
+        const projectId = String(Date.now());
+        const { signed_url: signedUrl } = await api.requestSignedUrl(projectId, 'talk.flac');
+        const curlRuns = [
+          async () => paired.curlOurs.push((await measure(() => curlPut(signedUrl, source))).seconds),
+          async () => {
+            paired.curlNginx.push((await measure(() => curlPut(`http://127.0.0.1:${nginx.port}/curl-${round}.flac`, source))).seconds);
+            await rm(path.join(work, 'www', `curl-${round}.flac`), { force: true });
+          },
+        ];
+        for (const runOne of round % 2 === 0 ? curlRuns : [...curlRuns].reverse()) await runOne();
+        await api.cleanupProject(projectId);
+      }
       if (copy.seconds < bestCopy.seconds) bestCopy = copy;
       if (upload.seconds < bestUpload.seconds) bestUpload = upload;
       peakCopy = Math.max(peakCopy, copy.peakRiseMiB);
@@ -152,6 +203,14 @@ try {
         `${(uploadRate / copyRate).toFixed(2).padStart(5)} | ${peakCopy.toFixed(1).padStart(17)} MiB | ${peakUpload.toFixed(1).padStart(16)} MiB`,
     );
     results.push({ sizeMiB, ratio: uploadRate / copyRate, peakUpload });
+    if (nginx) {
+      nginxRows.push(
+        `| ${sizeMiB} MiB | ${(bytes / MiB / median(paired.ours)).toFixed(0)} MiB/s | ${(bytes / MiB / median(paired.nginx)).toFixed(0)} MiB/s | ` +
+          `${ratioText(paired.nginx.map((t, i) => t / paired.ours[i]))} | ` +
+          `${(bytes / MiB / median(paired.curlOurs)).toFixed(0)} MiB/s | ${(bytes / MiB / median(paired.curlNginx)).toFixed(0)} MiB/s | ` +
+          `${ratioText(paired.curlNginx.map((t, i) => t / paired.curlOurs[i]))} |`,
+      );
+    }
     await rm(source, { force: true });
   }
   const largest = results.at(-1);
@@ -163,8 +222,15 @@ try {
         `(file ${(largest.sizeMiB / smallest.sizeMiB).toFixed(0)}× larger)`,
     );
   }
+  if (nginxRows.length) {
+    console.log(`\nupload listener against nginx (streamed PUT of the same file; ${ROUNDS} paired rounds; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})`);
+    console.log('| size | app uploader → listener | app uploader → nginx | ours ÷ nginx, median (range) | curl → listener | curl → nginx | listener ÷ nginx, median (range), target ≥ 0.80 |');
+    console.log('|---|---|---|---|---|---|---|');
+    for (const row of nginxRows) console.log(row);
+  }
 } finally {
   console.log = quietLog;
+  await nginx?.stop();
   await services.close();
   await rm(work, { recursive: true, force: true });
 }

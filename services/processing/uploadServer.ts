@@ -9,6 +9,9 @@ import { PROCESSING_ERRORS, type ProcessingErrorCode } from './errors.ts';
 import { fileNameProblem, isValidProjectId, isValidSubdir } from './names.ts';
 import { verifyUploadUrl, type SignedTarget } from './signedUpload.ts';
 
+/** Bytes an upload may hold in memory on the way to its file. */
+const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+
 export interface UploadServerOptions {
   host: string;
   port: number;
@@ -144,7 +147,8 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
         return;
       }
       if (failed) return;
-      const stream = fs.createWriteStream(partPath, { flags: 'wx', mode: PRIVATE_FILE_MODE });
+      // Chunks from the socket are small: a deep buffer lets them reach the disk in few large writes.
+      const stream = fs.createWriteStream(partPath, { flags: 'wx', mode: PRIVATE_FILE_MODE, highWaterMark: WRITE_BUFFER_BYTES });
       out = stream;
       stream.on('error', (error) => {
         console.error('[upload] writing failed:', error.message);
