@@ -73,8 +73,8 @@ export async function serveMediaFile(req: IncomingMessage, res: ServerResponse, 
     res.end();
     return;
   }
-  // 1 MiB reads keep loopback streaming near the speed of a plain file read (see bench/media.ts).
-  const stream = handle.createReadStream({ start: range.start, end: range.end, highWaterMark: 1024 * 1024, autoClose: true });
+  // 4 MiB reads: fewer trips through the thread pool and the socket per range (see bench/media.ts).
+  const stream = handle.createReadStream({ start: range.start, end: range.end, highWaterMark: 4 * 1024 * 1024, autoClose: true });
   try {
     await pipeline(stream, res);
   } catch {
