@@ -3,6 +3,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioEntry, VideoEntry } from '../bridge/index.ts';
 import type { Dialogs } from '../platform/index.ts';
+import { noteFrameRate } from './frameRateCheck.ts';
 import { readMediaFacts } from './probe.ts';
 import type { FfmpegTools } from './probe.ts';
 import { newSourceId } from '../media_protocol/index.ts';
@@ -94,6 +95,8 @@ export async function uploadVideo(deps: ImportDeps): Promise<ImportResult<VideoE
       deps.onProgress?.(Math.round(((index + 1) / paths.length) * 100));
     }
     for (const file of files) deps.onImported?.(file.videoLocalPath);
+    // In the background: the import answers at once, the log learns of a variable rate a moment later.
+    for (const file of files) void noteFrameRate(deps.tools, file.videoLocalPath).catch(() => undefined);
     return { success: true, files };
   } catch (error) {
     if (!(error instanceof ThumbnailError)) console.error('Error processing videos:', error);
