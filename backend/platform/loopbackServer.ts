@@ -21,7 +21,12 @@ export interface LoopbackServerOptions {
   bridgePath: string;
   /** A fixed secret (tests); by default 32 random bytes. */
   secret?: string;
+  /** Longest time a request may take to arrive whole (tests shorten it). */
+  requestTimeoutMs?: number;
 }
+
+/** A request's head and body must arrive within this; answers are never limited. */
+export const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface LoopbackServer {
   readonly port: number;
@@ -85,10 +90,17 @@ function requestPath(url: string | undefined): string {
 export async function startLoopbackServer(options: LoopbackServerOptions): Promise<LoopbackServer> {
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   const expected: GuardExpectation = { host: '', origin: '', secret };
-  const server = http.createServer();
+  // A client that trickles its request (slow-loris) is cut off once the
+  // request time-out passes. The limit ends with the request's last byte, so
+  // the many media answers held open under a paused player never time out.
+  // Node enforces it only when the head's own limit is no longer than it.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const server = http.createServer({
+    requestTimeout,
+    headersTimeout: requestTimeout,
+    connectionsCheckingInterval: Math.min(30_000, Math.max(25, Math.floor(requestTimeout / 4))),
+  });
   let pageHeaders: Record<string, string> = {};
-  // Many media ranges may be open at once; nothing should time out under a paused player.
-  server.requestTimeout = 0;
   server.keepAliveTimeout = 5000;
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {

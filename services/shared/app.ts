@@ -11,7 +11,12 @@ export interface ServiceAppOptions {
   faults: () => FaultSwitches;
   /** Log tag, e.g. "[accounts]". */
   tag: string;
+  /** Longest time a request may take to arrive whole (default 60 s; tests shorten it). */
+  requestTimeoutMs?: number;
 }
+
+/** Requests are small JSON and form bodies: one that trickles in slower than this is cut off with 408. */
+export const SERVICE_REQUEST_TIMEOUT_MS = 60_000;
 
 export interface ServiceApp {
   app: FastifyInstance;
@@ -43,7 +48,16 @@ export function hostValues(host: string, port: number, extra: readonly string[] 
  * CORS headers are ever sent, so other sites' pages cannot read answers.
  */
 export function createServiceApp(options: ServiceAppOptions): ServiceApp {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit, forceCloseConnections: true });
+  // The time-out ends with the request's last byte: a held answer (the hang switch) is not cut.
+  const requestTimeout = options.requestTimeoutMs ?? SERVICE_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit,
+    forceCloseConnections: true,
+    requestTimeout,
+    // Node enforces the request time-out only when the head's own limit is no longer than it.
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(25, Math.floor(requestTimeout / 4))) },
+  });
   const allowedHosts = new Set<string>();
   const hung = new Set<Socket>();
 
