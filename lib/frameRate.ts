@@ -60,7 +60,10 @@ export function judgeFrameRate(stream: Pick<ProbeStream, 'r_frame_rate' | 'avg_f
 export function parsePacketTimes(csv: string): number[] {
   return csv
     .split(/\r?\n/)
-    .map((line) => Number(line.split(',')[0]))
+    .map((line) => line.split(',')[0].trim())
+    // An empty field would read as 0, a frame that does not exist.
+    .filter((field) => field !== '')
+    .map(Number)
     .filter(Number.isFinite);
 }
 
