@@ -49,6 +49,8 @@ export { createScriptedDialogs } from './scriptedDialogs.ts';
 export type { ScriptedDialogs, ScriptedAnswer, ScriptedRequest } from './scriptedDialogs.ts';
 export { createInAppDialogs, isInAppDialogs, listDirectory, registerInAppDialogOperations } from './inAppDialogs.ts';
 export { routeDownload, safeDownloadName, numberedName, saveIntoFolder } from './downloads.ts';
+export { shippedProgramFile } from './shippedPrograms.ts';
+export type { ProgramFiles } from './shippedPrograms.ts';
 export { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
 export type { InstanceLock } from './singleInstance.ts';
 export { makeArtifactsFolder, removeArtifactsFolder, sweepArtifactsFolders } from './browserArtifacts.ts';

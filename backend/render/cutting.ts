@@ -10,6 +10,7 @@ import type { RenderContext } from './renderContext.ts';
 import type { ClipSegment, CuttingRequest } from '../bridge/index.ts';
 import { diskFullMessage, errorMessage, mentionsDiskFull, runProgram } from '../../lib/index.ts';
 import { trackOutput } from './pendingOutputs.ts';
+import { shippedProgramFile } from '../platform/index.ts';
 
 
 type CuttingContext = Pick<RenderContext, 'dataRoot' | 'childEnv' | 'resourceLookup'>;
@@ -39,7 +40,7 @@ async function prepare(ctx: CuttingContext, request: CuttingRequest): Promise<{ 
   if (request.mode !== 'multi-source') {
     console.log('[FFmpeg] Mode: Single-Source (Original)');
     return {
-      program: ctx.resourceLookup(...SINGLE_SOURCE_PROGRAM),
+      program: shippedProgramFile(ctx.resourceLookup(...SINGLE_SOURCE_PROGRAM)),
       args: [request.videoPathUrl, request.summarizedSrt_caption_url, request.summarizedSrt_video_url, request.outputVideoUrl, flag],
     };
   }
@@ -55,7 +56,7 @@ async function prepare(ctx: CuttingContext, request: CuttingRequest): Promise<{ 
   }
   console.log(`[FFmpeg] Clips JSON saved to: ${clipsFile}`);
   return {
-    program: ctx.resourceLookup(...MULTI_SOURCE_PROGRAM),
+    program: shippedProgramFile(ctx.resourceLookup(...MULTI_SOURCE_PROGRAM)),
     args: [clipsFile, request.summarizedSrt_caption_url, request.outputVideoUrl, flag],
   };
 }
