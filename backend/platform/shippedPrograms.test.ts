@@ -21,15 +21,15 @@ const exe = 'C:\\Program Files\\Orvane\\create_multisource_video\\create_multiso
 const cmd = 'C:\\Program Files\\Orvane\\create_multisource_video\\create_multisource_video.cmd';
 
 describe('shippedProgramFile', () => {
-  it.each([
+  const cases: { name: string; platform: NodeJS.Platform; files: Record<string, string>; path?: string; expected: string }[] = [
     { name: 'a packaged Windows program', platform: 'win32', files: { [exe]: 'MZ\x90\x00', [cmd]: '@echo off' }, expected: exe },
     { name: 'the .cmd launcher beside the script of a source checkout on Windows', platform: 'win32', files: { [exe]: '#!/bin/sh\n', [cmd]: '@echo off' }, expected: cmd },
     { name: 'the .cmd launcher when no .exe is there', platform: 'win32', files: { [cmd]: '@echo off' }, expected: cmd },
     { name: 'the .exe path, to fail with its own message, when neither runs', platform: 'win32', files: { [exe]: '#!/bin/sh\n' }, expected: exe },
     { name: 'the launcher script on Linux', platform: 'linux', files: { '/opt/o/x.exe': '#!/bin/sh\n', '/opt/o/x.cmd': '' }, path: '/opt/o/x.exe', expected: '/opt/o/x.exe' },
     { name: 'the launcher script on macOS', platform: 'darwin', files: {}, path: '/Applications/O/x.exe', expected: '/Applications/O/x.exe' },
-  ] as const)('starts $name', ({ platform, files, expected, ...rest }) => {
-    const found = 'path' in rest ? rest.path : exe;
+  ];
+  it.each(cases)('starts $name', ({ platform, files, path: found = exe, expected }) => {
     expect(shippedProgramFile(found, platform, folder(files))).toBe(expected);
   });
 
