@@ -298,6 +298,31 @@ describe('googleLogin', () => {
       expect(await flow).toEqual({ success: false, error: 'timeout', canceled: true });
     });
 
+    it('lets no page of another site end the sign-in through the collect path', async () => {
+      const { flow, base, state, clock } = await startFlow();
+      const port = new URL(base).port;
+      // What a browser adds to a request that a page of another site makes to the listener.
+      for (const headers of [
+        { Host: `localhost:${port}`, 'Sec-Fetch-Site': 'cross-site' },
+        { Host: `localhost:${port}`, 'Sec-Fetch-Site': 'same-site' },
+        { Host: `localhost:${port}`, Origin: 'https://attacker.example' },
+        { Host: `localhost:${port}`, Origin: 'null' },
+      ]) {
+        for (const query of ['state=x', `state=${state}&error=access_denied`, 'error=access_denied']) {
+          const answer = await rawRequest(`${base}/oauth2callback/collect?${query}`, { headers });
+          expect(answer.status, JSON.stringify(headers)).toBe(200);
+          expect(JSON.parse(answer.body)).toEqual({ ok: false, message: null });
+        }
+      }
+      // The callback page's own request still counts.
+      const own = await rawRequest(`${base}/oauth2callback/collect?state=${state}&error=access_denied`, {
+        headers: { Host: `localhost:${port}`, 'Sec-Fetch-Site': 'same-origin' },
+      });
+      expect(JSON.parse(own.body)).toEqual({ ok: false, message: '已取消或被拒絕授權' });
+      expect(await flow).toEqual({ success: false, error: 'access_denied', canceled: true });
+      expect(clock.pending).toBe(0);
+    });
+
     it.each([
       { name: 'an error without the state', query: () => 'error=access_denied', error: 'state-mismatch' },
       { name: 'a repeated state', query: (s: string) => `state=${s}&state=${s}&id_token=x.y.z`, error: 'state-mismatch' },

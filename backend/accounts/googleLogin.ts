@@ -54,6 +54,20 @@ function single(params: URLSearchParams, name: string): string | null {
   return values.length === 1 ? values[0] : null;
 }
 
+/**
+ * True for a request that a page of another site made: browsers mark those
+ * with "Sec-Fetch-Site" or with that site's Origin. The callback page's own
+ * request comes from one of the listener's addresses (`hosts`).
+ */
+function fromAnotherSite(request: http.IncomingMessage, hosts: ReadonlySet<string>): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  const lower = origin.toLowerCase();
+  return !lower.startsWith('http://') || !hosts.has(lower.slice('http://'.length));
+}
+
 interface CollectAnswer {
   ok: boolean;
   message: string | null;
@@ -175,6 +189,11 @@ function runFlow(deps: GoogleLoginDeps): Promise<SignInResult> {
       }
       if (address.pathname !== COLLECT_PATH) return sendEmpty(response, 404);
       if (ended || committed) return sendJson(response, { ok: false, message: null });
+      // Another site's page could otherwise end the sign-in with a wrong state at will.
+      if (fromAnotherSite(request, hosts)) {
+        console.warn('[auth] ignored a sign-in callback request made by a page of another site');
+        return sendJson(response, { ok: false, message: null });
+      }
 
       const params = address.searchParams;
       // The state comes first: a page that does not know it cannot end the sign-in with an error of its choice.
