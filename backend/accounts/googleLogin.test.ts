@@ -302,12 +302,13 @@ describe('googleLogin', () => {
       const { flow, base, state, clock } = await startFlow();
       const port = new URL(base).port;
       // What a browser adds to a request that a page of another site makes to the listener.
-      for (const headers of [
+      const crossSite: Record<string, string>[] = [
         { Host: `localhost:${port}`, 'Sec-Fetch-Site': 'cross-site' },
         { Host: `localhost:${port}`, 'Sec-Fetch-Site': 'same-site' },
         { Host: `localhost:${port}`, Origin: 'https://attacker.example' },
         { Host: `localhost:${port}`, Origin: 'null' },
-      ]) {
+      ];
+      for (const headers of crossSite) {
         for (const query of ['state=x', `state=${state}&error=access_denied`, 'error=access_denied']) {
           const answer = await rawRequest(`${base}/oauth2callback/collect?${query}`, { headers });
           expect(answer.status, JSON.stringify(headers)).toBe(200);
