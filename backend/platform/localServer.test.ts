@@ -161,4 +161,13 @@ describe('the single-instance lock', () => {
   ] as const)('names the lock for $platform', ({ platform, expected }) => {
     expect(instanceAddress('/home/u/.config/Orvane', platform)).toMatch(expected);
   });
+
+  it('gives one Windows data folder one lock however its path is spelled, since its file system ignores letter case', () => {
+    const spellings = ['C:\\Users\\Mei\\AppData\\Roaming\\Orvane', 'c:\\users\\mei\\appdata\\roaming\\ORVANE\\', 'C:/Users/Mei/AppData/Roaming/Orvane'];
+    const addresses = new Set(spellings.map((folder) => instanceAddress(folder, 'win32')));
+    expect(addresses.size).toBe(1);
+    expect(instanceAddress('C:\\Users\\Lin\\AppData\\Roaming\\Orvane', 'win32')).not.toBe([...addresses][0]);
+    // Linux folders differ by letter case, so their locks do too.
+    expect(instanceAddress('/home/u/.config/Orvane', 'linux')).not.toBe(instanceAddress('/home/u/.config/orvane', 'linux'));
+  });
 });

@@ -17,7 +17,10 @@ const SOCKET_PATH_LIMIT = 100;
 
 /** The lock's address for one per-user data directory: a named pipe on Windows, a socket file elsewhere. */
 export function instanceAddress(userData: string, platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir()): string {
-  const key = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 16);
+  // Windows and macOS folders ignore letter case, so "C:\Users\Mei" and "c:\users\mei\"
+  // are one folder and must give one lock; otherwise two launches could both run.
+  const folder = platform === 'win32' ? path.win32.resolve(userData).toLowerCase() : path.resolve(userData);
+  const key = createHash('sha256').update(platform === 'darwin' ? folder.toLowerCase() : folder).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\orvane-${key}`;
   const inData = path.join(userData, 'instance.sock');
   return Buffer.byteLength(inData) <= SOCKET_PATH_LIMIT ? inData : path.join(tmp, `orvane-${key}.sock`);
