@@ -61,6 +61,13 @@ describe('in-app file dialog', () => {
     expect(el('file-dialog')).toBeNull();
   });
 
+  it('says in plain words why a folder cannot be listed', async () => {
+    const { fake } = start({ listDirectory: async () => ({ success: false, error: "ENOENT: no such file or directory, scandir '/media/usb/素材'" }) });
+    fake.emit('fileDialogRequest', request({ defaultPath: '/media/usb/素材' }));
+    await flushPromises();
+    expect(el('file-dialog-error')?.textContent?.trim()).toBe('無法讀取這個資料夾：找不到檔案或資料夾「素材」，可能已被移動或刪除。');
+  });
+
   it('answers null for a cancel', async () => {
     const { fake, answerFileDialog } = start();
     fake.emit('fileDialogRequest', request({}));
