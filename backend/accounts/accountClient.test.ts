@@ -90,6 +90,24 @@ describe('account-service requests', () => {
     }
   });
 
+  it('stops reading an answer far larger than any account record', async () => {
+    const endless = await startTestServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(64 * 1024, 32);
+      const pump = () => {
+        while (response.write(piece));
+        response.once('drain', pump);
+      };
+      pump();
+    });
+    try {
+      const answer = await sendAccountRequest(endless.url, 'GET', '/auth/me', 20_000, 'tok');
+      expect(answer).toMatchObject({ kind: 'unreachable', message: expect.stringContaining('maxContentLength') });
+    } finally {
+      await endless.close();
+    }
+  });
+
   it('never follows a redirect: the body (a password) and the answer stay with the service', async () => {
     const elsewhere = await startTestServer((_request, response) => json(response, 200, { access_token: 'forged' }));
     const redirecting = await startTestServer((_request, response) => {

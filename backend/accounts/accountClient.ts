@@ -41,6 +41,9 @@ export interface UsageBody {
   total_duration_seconds: number | null;
 }
 
+/** Largest answer taken from the account service: its answers are small records. */
+export const MAX_ACCOUNT_ANSWER_BYTES = 4 * 1024 * 1024;
+
 function joinAddress(baseUrl: string, requestPath: string): string {
   return baseUrl.replace(/\/+$/, '') + requestPath;
 }
@@ -67,6 +70,7 @@ export async function sendAccountRequest(
     // A redirect would resend the body (passwords, the identity token) to
     // another address and take that address's answer for the service's.
     maxRedirects: 0,
+    maxContentLength: MAX_ACCOUNT_ANSWER_BYTES,
     data: body,
     headers: {
       Accept: 'application/json',

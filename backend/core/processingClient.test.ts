@@ -24,6 +24,31 @@ describe('createProcessingClient', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
+  it('stops reading an answer that grows past its limit, whether or not it announced its length', async () => {
+    const endless = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(req.url === '/announced' ? { 'Content-Length': 10_000_000 } : {}) });
+      const piece = Buffer.alloc(64 * 1024, 97);
+      const pump = () => {
+        while (res.write(piece));
+        res.once('drain', pump);
+      };
+      res.write('{"status":"');
+      pump();
+      res.on('close', () => res.removeAllListeners('drain'));
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+      const client = createProcessingClient(base, 1024 * 1024);
+      for (const path of ['/streamed', '/announced']) {
+        await expect(client.get(path)).rejects.toThrow(/maxContentLength/);
+      }
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
+
   it('reaches a loopback service directly even with a proxy in the environment', async () => {
     const client = createProcessingClient(url);
     expect((await client.get('/jobs/1')).data).toEqual({ path: '/jobs/1' });

@@ -6,8 +6,15 @@ import { isLoopbackHost } from '../../lib/index.ts';
  * adds the session-token rule to it; callers give full addresses or paths
  * under the base address.
  */
-export function createProcessingClient(baseUrl: string): AxiosInstance {
-  const client = axios.create(baseUrl ? { baseURL: baseUrl } : {});
+/**
+ * Largest answer taken from the processing service. Results are transcripts
+ * and caption files in base64, a few megabytes for hours of speech; a service
+ * that streams without end must not fill the memory first.
+ */
+export const MAX_PROCESSING_ANSWER_BYTES = 512 * 1024 * 1024;
+
+export function createProcessingClient(baseUrl: string, maxAnswerBytes: number = MAX_PROCESSING_ANSWER_BYTES): AxiosInstance {
+  const client = axios.create({ ...(baseUrl ? { baseURL: baseUrl } : {}), maxContentLength: maxAnswerBytes });
   // HTTP(S)_PROXY from the environment would send requests for our own
   // loopback services to a proxy, which cannot reach them.
   client.interceptors.request.use((config) => {
