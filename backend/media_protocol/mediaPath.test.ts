@@ -26,6 +26,33 @@ describe('resolveLocatorFile', () => {
   });
 });
 
+describe('data-root locators on Windows', () => {
+  const winRoot = 'C:\\Users\\王 小明\\AppData\\Roaming\\Orvane\\mydata';
+  const sources = createSourceMap();
+
+  it('writes a cut under the data root as a forward-slash locator and serves that locator from the same file', () => {
+    const cut = `${winRoot}\\combined_videos\\1735600000000\\final_output.mp4`;
+    const locator = locatorForDataRootPath(winRoot, cut, path.win32);
+    expect(locator).toBe('app://combined_videos/1735600000000/final_output.mp4');
+    expect(resolveLocatorFile(locator.slice('app://'.length), sources, winRoot, path.win32)).toEqual({ file: cut, root: winRoot });
+  });
+
+  it.each([
+    { name: 'a device name', rest: 'temp/NUL' },
+    { name: 'a device name with an extension, in any case', rest: 'Uploads/videos/com1.jpg' },
+    { name: 'an alternate data stream', rest: 'combined_videos/1/final_output.mp4:Zone.Identifier' },
+    { name: 'a drive-relative path', rest: 'D:auth.json' },
+    { name: 'a UNC path', rest: '\\\\server\\share\\v.mp4' },
+    { name: 'a backslash parent step', rest: 'temp\\..\\..\\auth.json' },
+  ])('refuses $name', ({ rest }) => {
+    expect(resolveLocatorFile(rest, sources, winRoot, path.win32)).toBeNull();
+  });
+
+  it('serves on Linux what only Windows refuses', () => {
+    expect(resolveLocatorFile('temp/NUL', sources, root)).toEqual({ file: path.join(root, 'temp/NUL'), root });
+  });
+});
+
 describe('locatorRestFromPath', () => {
   it.each([
     { name: 'decodes each segment', requestPath: '/media/combined_videos/17/a%23b%3F.mp4', expected: 'combined_videos/17/a#b?.mp4' },

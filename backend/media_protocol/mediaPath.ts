@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { SOURCE_LOCATOR_PREFIX, type SourceMap } from './sourceMap.ts';
+import { isWindowsDeviceName } from '../../lib/index.ts';
 
 const SOURCE_PREFIX = SOURCE_LOCATOR_PREFIX.slice('app://'.length);
 
@@ -18,11 +19,16 @@ export function locatorRestFromPath(requestPath: string, prefix: string): string
 }
 
 /** True for a relative path that cannot leave the folder it is joined to. */
-function isContainedRelative(relative: string): boolean {
+function isContainedRelative(relative: string, pathApi: path.PlatformPath): boolean {
   if (relative === '' || relative.includes('\0')) return false;
   // Absolute paths, drive letters and UNC names on any platform.
   if (/^[\\/]/.test(relative) || /^[a-zA-Z]:/.test(relative)) return false;
-  return !relative.split(/[\\/]/).some((segment) => segment === '..');
+  const segments = relative.split(/[\\/]/);
+  if (segments.some((segment) => segment === '..')) return false;
+  // On Windows no segment may name a device ("temp/NUL", "COM1.mp4": opening one can
+  // block) or hold a colon (an NTFS alternate stream); no file we write has either.
+  if (pathApi === path.win32 && segments.some((segment) => segment.includes(':') || isWindowsDeviceName(segment))) return false;
+  return true;
 }
 
 /**
@@ -41,18 +47,18 @@ export interface MediaTarget {
  * The file a locator names: a registered source, or a path under the data
  * root that stays inside it after decoding. Null means 404.
  */
-export function resolveLocatorFile(rest: string, sources: SourceMap, dataRoot: string): MediaTarget | null {
+export function resolveLocatorFile(rest: string, sources: SourceMap, dataRoot: string, pathApi: path.PlatformPath = path): MediaTarget | null {
   if (rest.startsWith(SOURCE_PREFIX)) {
     const file = sources.resolve(rest.slice(SOURCE_PREFIX.length));
     return file ? { file, root: null } : null;
   }
-  if (!isContainedRelative(rest)) return null;
-  const root = path.resolve(dataRoot);
-  const file = path.resolve(root, rest);
-  return isInside(file, root) ? { file, root } : null;
+  if (!isContainedRelative(rest, pathApi)) return null;
+  const root = pathApi.resolve(dataRoot);
+  const file = pathApi.resolve(root, rest);
+  return isInside(file, root, pathApi) ? { file, root } : null;
 }
 
 /** True when `file` lies below `root` (both absolute and normalised). */
-export function isInside(file: string, root: string): boolean {
-  return file.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
+export function isInside(file: string, root: string, pathApi: path.PlatformPath = path): boolean {
+  return file.startsWith(root.endsWith(pathApi.sep) ? root : root + pathApi.sep);
 }

@@ -57,7 +57,7 @@ export function createSourceMap(): SourceMap {
  * The locator of a file the backend wrote under the data root:
  * "app://" and its relative path with forward slashes on every platform.
  */
-export function locatorForDataRootPath(dataRoot: string, filePath: string): string {
-  const relative = path.relative(dataRoot, filePath);
+export function locatorForDataRootPath(dataRoot: string, filePath: string, pathApi: path.PlatformPath = path): string {
+  const relative = pathApi.relative(dataRoot, filePath);
   return 'app://' + relative.replace(/\\/g, '/');
 }
