@@ -112,6 +112,23 @@ describe('media import', () => {
     expect(Math.max(red, blue)).toBeLessThan(60);
   });
 
+  it('fits a phone\'s portrait picture, rotation tag applied, into the thumbnail without squeezing it', async () => {
+    const stored = path.join(media.dir, 'stored landscape.mp4');
+    const phone = path.join(media.dir, 'phone portrait.mp4');
+    const run = (args: string[]) => runProgram('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+    expect((await run(['-f', 'lavfi', '-i', 'color=c=lime:size=320x180:rate=10:duration=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', stored])).ok).toBe(true);
+    // Stored 320×180 with a 90° display rotation, as a phone held upright writes it: shown 180×320.
+    expect((await run(['-i', stored, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', phone])).ok).toBe(true);
+    const answer = await uploadVideo(deps([phone]).value);
+    if (!answer.success) throw new Error(answer.error);
+    const thumb = path.join(dataRoot, answer.files[0].thumbnailUrl.replace('app://', ''));
+    expect(await pictureSize(thumb)).toBe('mjpeg,320,180');
+    // An upright picture 101 px wide between black bars: about a third of the frame is green.
+    const [, green] = await meanColour(thumb);
+    expect(green).toBeGreaterThan(50);
+    expect(green).toBeLessThan(120);
+  });
+
   it('gives the same video picked twice two ids and two thumbnails', async () => {
     const run = deps([first, first]);
     const answer = await uploadVideo(run.value);

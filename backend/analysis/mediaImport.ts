@@ -31,6 +31,12 @@ export const NO_FILE_SELECTED = 'No file selected';
 export const VIDEO_EXTENSIONS = ['mp4', 'mkv', 'avi', 'mov'];
 export const AUDIO_EXTENSIONS = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac', 'opus'];
 const THUMBNAIL_SIZE = '320x180';
+/**
+ * The still fitted into the thumbnail size with its proportions kept and black
+ * bars beside or above it: a phone's portrait picture (its rotation applied by
+ * FFmpeg) is not squeezed flat.
+ */
+const THUMBNAIL_FIT = `scale=${THUMBNAIL_SIZE.replace('x', ':')}:force_original_aspect_ratio=decrease,pad=${THUMBNAIL_SIZE.replace('x', ':')}:-1:-1:black,setsar=1`;
 
 async function pickFiles(dialogs: Dialogs, name: string, extensions: string[]): Promise<string[]> {
   const answer = await dialogs.showOpenDialog({ multiple: true, filters: [{ name, extensions }] });
@@ -40,7 +46,7 @@ async function pickFiles(dialogs: Dialogs, name: string, extensions: string[]): 
 /** One still at half the duration, overwriting an earlier thumbnail of the same id. */
 export function thumbnailArgs(input: string, output: string, durationSec: number | null): string[] {
   const at = durationSec ? (durationSec / 2).toFixed(3) : '0';
-  return ['-hide_banner', '-y', '-ss', at, '-i', input, '-frames:v', '1', '-s', THUMBNAIL_SIZE, '-q:v', '3', output];
+  return ['-hide_banner', '-y', '-ss', at, '-i', input, '-frames:v', '1', '-vf', THUMBNAIL_FIT, '-q:v', '3', output];
 }
 
 /** A thumbnail run that failed; already logged as "FFmpeg error:". */

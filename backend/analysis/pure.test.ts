@@ -139,7 +139,8 @@ describe('thumbnailArgs', () => {
   ])('takes the frame at half of $duration seconds', ({ duration, at }) => {
     const args = thumbnailArgs('/in/a b.mp4', '/out/thumb-1.jpg', duration);
     expect(args.slice(args.indexOf('-ss'), args.indexOf('-ss') + 4)).toEqual(['-ss', at, '-i', '/in/a b.mp4']);
-    expect(args).toEqual(expect.arrayContaining(['-frames:v', '1', '-s', '320x180', '-y']));
+    expect(args).toEqual(expect.arrayContaining(['-frames:v', '1', '-y']));
+    expect(args[args.indexOf('-vf') + 1]).toBe('scale=320:180:force_original_aspect_ratio=decrease,pad=320:180:-1:-1:black,setsar=1');
     expect(args.at(-1)).toBe('/out/thumb-1.jpg');
   });
 });
