@@ -58,6 +58,19 @@ describe('clip thumbnails', () => {
     expect(await service.picture({ filePath: video, time: 1 })).toEqual(dark);
   });
 
+  it('fits a portrait picture between black bars instead of squeezing it', async () => {
+    const upright = path.join(dir, 'upright.mp4');
+    await ffmpeg(['-f', 'lavfi', '-i', 'color=c=white:s=180x320:r=10:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', upright]);
+    const service = createClipThumbnailService({ tools, cacheDir: path.join(dir, 'cache-upright') });
+    const answer = await service.picture({ filePath: upright, time: 0.5 });
+    if (!answer.success) throw new Error(answer.error);
+    const picture = await meanLuma(answer.dataUrl, dir);
+    expect([picture.width, picture.height]).toEqual([120, 68]);
+    // 38 of 120 columns are white: a squeezed picture would be white all over.
+    expect(picture.luma).toBeGreaterThan(50);
+    expect(picture.luma).toBeLessThan(120);
+  });
+
   it('takes the last frame for an in-point past the picture’s end', async () => {
     const service = createClipThumbnailService({ tools, cacheDir: path.join(dir, 'cache-end') });
     const answer = await service.picture({ filePath: video, time: 9 });

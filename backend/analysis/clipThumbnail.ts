@@ -14,14 +14,15 @@ import type { FfmpegTools } from './probe.ts';
 export const CLIP_THUMBNAIL_WIDTH = 120;
 export const CLIP_THUMBNAIL_HEIGHT = 68;
 /** Bump when the pictures' form changes, so old cache files are not read. */
-const CACHE_VERSION = 1;
+const CACHE_VERSION = 2;
 
 function frameArgs(filePath: string, seek: string[], output: string, last: boolean): string[] {
   return [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
     ...seek, '-i', filePath,
     '-map', '0:v:0', ...(last ? ['-update', '1'] : ['-frames:v', '1']),
-    '-vf', `scale=${CLIP_THUMBNAIL_WIDTH}:${CLIP_THUMBNAIL_HEIGHT}`,
+    // Proportions kept, black bars beside a portrait picture instead of squeezing it.
+    '-vf', `scale=${CLIP_THUMBNAIL_WIDTH}:${CLIP_THUMBNAIL_HEIGHT}:force_original_aspect_ratio=decrease,pad=${CLIP_THUMBNAIL_WIDTH}:${CLIP_THUMBNAIL_HEIGHT}:-1:-1:black,setsar=1`,
     '-q:v', '6', '-f', 'image2', '-y', output,
   ];
 }
