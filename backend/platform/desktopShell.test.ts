@@ -143,6 +143,16 @@ describe('createDesktopShell', () => {
     expect(error.mock.calls.length > 0).toBe(logged);
   });
 
+  it.each(['C:\\Users\\u\\a.mp4" C:\\Users\\u\\Downloads\\setup.exe', 'C:\\Users\\u\\a.mp4"/root,C:\\', 'C:\\a\nb.mp4'])(
+    'never hands explorer a "path" that could end its quoting: %j',
+    async (filePath) => {
+      const calls: string[][] = [];
+      const shell = createDesktopShell({ platform: 'win32', run: async (command, args) => (calls.push([command, ...args]), ok) });
+      expect(await shell.showItemInFolder(filePath)).toMatch(/not a Windows path/);
+      expect(calls).toEqual([]);
+    },
+  );
+
   it('falls back to opening the folder when the file manager cannot select the file', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const calls: string[] = [];

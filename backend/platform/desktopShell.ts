@@ -147,6 +147,9 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     },
     async showItemInFolder(filePath) {
       if (typeof filePath !== 'string' || filePath === '') return 'No file path given';
+      // explorer gets the path inside quotes of its own; a quote or a line break cannot be in a
+      // Windows path and would let the rest of the text be read as more switches or files.
+      if (platform === 'win32' && /["\r\n\0]/.test(filePath)) return `File path is not a Windows path: ${JSON.stringify(filePath.slice(0, 200))}`;
       const target = absolute(filePath);
       let failure = '';
       for (const line of showItemCommands(platform, target, env)) {
