@@ -45,15 +45,25 @@ export function putFileToSignedUrl(signedUrl: string, filePath: string, size: nu
     });
     request.on('response', (response) => {
       const status = response.statusCode ?? 0;
+      // The status is the whole answer of a success, and an error's message
+      // needs only its first characters: a body that never ends must not hold
+      // the upload, so reading stops there.
+      if (status >= 200 && status < 300) {
+        finish();
+        response.destroy();
+        return;
+      }
       let body = '';
+      const refused = () => finish(uploadRefusal(status, body.slice(0, ERROR_BODY_CHARS).trim()));
       response.setEncoding('utf8');
       response.on('data', (piece: string) => {
-        if (body.length < ERROR_BODY_CHARS) body += piece;
+        body += piece;
+        if (body.length >= ERROR_BODY_CHARS) {
+          refused();
+          response.destroy();
+        }
       });
-      response.on('end', () => {
-        if (status >= 200 && status < 300) finish();
-        else finish(uploadRefusal(status, body.slice(0, ERROR_BODY_CHARS).trim()));
-      });
+      response.on('end', refused);
       response.on('error', (error) => finish(error));
     });
     request.on('error', (error) => finish(error));

@@ -161,6 +161,34 @@ describe('uploadWavFiles', () => {
     expect(current).toEqual([]);
   });
 
+  it.each([
+    { name: 'a success whose body never ends', status: 200, expected: null },
+    { name: 'a refusal whose body never ends', status: 403, expected: /HTTP 403|status 403/ },
+  ])('settles on $name as soon as the status is known', async ({ status, expected }) => {
+    const endless = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(status, { 'Content-Type': 'text/plain' });
+        const timer = setInterval(() => res.write('x'.repeat(100)), 20);
+        res.on('close', () => clearInterval(timer));
+      });
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/put/a.flac`;
+      const upload = putFileToSignedUrl(url, files[2].path, files[2].data.length);
+      const settled = await Promise.race([
+        upload.then(() => null, (error: Error) => error.message),
+        new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 3000)),
+      ]);
+      if (expected === null) expect(settled).toBeNull();
+      else expect(settled).toMatch(expected);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
+
   it('reports a connection that cannot be made', async () => {
     await expect(putFileToSignedUrl('http://127.0.0.1:1/x', files[2].path, 1000)).rejects.toThrow(/ECONNREFUSED/);
     await expect(putFileToSignedUrl('ftp://host/x', files[2].path, 1000)).rejects.toThrow(/Unsupported/);
