@@ -43,6 +43,14 @@ describe('findProgram', () => {
     expect(findProgram('missing', { env })).toBeNull();
   });
 
+  it('finds a Windows program by its PATHEXT ending, and takes a Windows absolute name as it stands', () => {
+    const files = new Set(['C:\\ffmpeg\\bin\\ffmpeg.EXE', 'D:\\Tools\\chrome.exe']);
+    const search = { platform: 'win32' as const, env: { Path: 'C:\\Windows;C:\\ffmpeg\\bin', PATHEXT: '.COM;.EXE;.BAT;.CMD' }, isFile: (f: string) => files.has(f) };
+    expect(findProgram('ffmpeg', search)).toBe('C:\\ffmpeg\\bin\\ffmpeg.EXE');
+    expect(findProgram(['D:\\Tools\\chrome.exe', 'chrome.exe'], search)).toBe('D:\\Tools\\chrome.exe');
+    expect(findProgram('D:\\Tools\\missing.exe', search)).toBeNull();
+  });
+
   it('checks an absolute name as it stands', () => {
     expect(findProgram(path.join(second, 'tool'), { env: {} })).toBe(path.join(second, 'tool'));
     expect(findProgram(path.join(root, 'gone'), { env })).toBeNull();

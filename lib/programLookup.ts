@@ -37,9 +37,10 @@ export function searchPathCandidates(names: readonly string[], search: ProgramSe
 export function findProgram(names: string | readonly string[], search: ProgramSearch = {}): string | null {
   const exists = search.isFile ?? isRegularFile;
   const list = typeof names === 'string' ? [names] : names;
-  const absolute = list.filter((name) => path.isAbsolute(name));
+  const isAbsolute = (search.platform ?? process.platform) === 'win32' ? path.win32.isAbsolute : path.posix.isAbsolute;
+  const absolute = list.filter((name) => isAbsolute(name));
   const found = absolute.find((name) => exists(name));
   if (found) return found;
-  const relative = list.filter((name) => !path.isAbsolute(name));
+  const relative = list.filter((name) => !isAbsolute(name));
   return searchPathCandidates(relative, search).find((candidate) => exists(candidate)) ?? null;
 }
