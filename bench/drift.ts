@@ -4,7 +4,7 @@
  * cut from its last 10 minutes through the cutting program and through the
  * gapless export, and every output frame read back. Prints per method the
  * clips found, the worst distance in frames between a clip's first frame and
- * its in point, and how far each beep lies from the picture of its second.
+ * its in point and between any frame and the one its time should show, and how far each beep lies from the picture of its second.
  *
  *   npx tsx bench/drift.ts        (ORVANE_DRIFT_HOURS, default 3; the source is cached)
  */
@@ -35,7 +35,7 @@ async function main() {
   console.log(`${CLIPS} clips x ${CLIP_SECONDS} s from the last 10 minutes of a ${HOURS}-hour ${DRIFT_FPS} fps source (first in point ${clips[0].startTime.toFixed(2)} s)`);
   for (const { method, seconds, figures: f } of runs) {
     console.log(
-      `  ${method.padEnd(16)}: ${seconds.toFixed(2)} s, ${f.clipsFound}/${CLIPS} clips, worst start ${f.worstStartError} frame(s), ` +
+      `  ${method.padEnd(16)}: ${seconds.toFixed(2)} s, ${f.clipsFound}/${CLIPS} clips, worst start ${f.worstStartError} frame(s), worst placement ${f.worstPlacement} frame(s), ` +
         `${f.beeps} beeps, sync worst ${f.worstSyncMs.toFixed(1)} ms, mean ${f.meanSyncMs.toFixed(1)} ms (one frame ${(1000 / DRIFT_FPS).toFixed(0)} ms), rate ${f.declaredFps} / ${f.averageFps}`,
     );
   }

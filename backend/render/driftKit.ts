@@ -111,6 +111,8 @@ export interface DriftFigures {
   clipsFound: number;
   /** Largest distance in frames between a clip's first frame and the frame its in point names. */
   worstStartError: number;
+  /** Largest distance in frames between any output frame and the source frame its time in the clip should show. */
+  worstPlacement: number;
   /** Beeps measured, and the largest and mean distance (ms) between a beep and the picture of its second. */
   beeps: number;
   worstSyncMs: number;
@@ -147,14 +149,23 @@ function spawnText(program: string, args: string[]): string {
 export async function measureOutput(file: string, clips: readonly DriftClip[]): Promise<DriftFigures> {
   const counters = readCounters(file);
   const rates = await streamRates(file);
+  // Clips lie seconds apart in the source: a jump of more than a second of frames is the next clip.
   const starts: number[] = [];
   counters.forEach((value, i) => {
-    if (i === 0 || (value !== counters[i - 1] && value !== counters[i - 1] + 1)) starts.push(i);
+    if (i === 0 || Math.abs(value - counters[i - 1]) > DRIFT_FPS) starts.push(i);
   });
   let worstStartError = 0;
+  let worstPlacement = 0;
   clips.forEach((clip, c) => {
+    const intended = Math.round(clip.startTime * DRIFT_FPS);
     const first = starts[c] === undefined ? Number.NaN : counters[starts[c]];
-    worstStartError = Math.max(worstStartError, Math.abs(first - Math.round(clip.startTime * DRIFT_FPS)));
+    worstStartError = Math.max(worstStartError, Math.abs(first - intended));
+    // Every later frame of the clip against the source frame its output time shows.
+    const end = starts[c + 1] ?? counters.length;
+    for (let i = starts[c] ?? end; i < end; i++) {
+      const shown = intended + Math.floor(((i - starts[c]) * DRIFT_FPS) / rates.fps + 1e-6);
+      worstPlacement = Math.max(worstPlacement, Math.abs(counters[i] - shown));
+    }
   });
   // Where the picture of each whole source second first shows in the output.
   const shownAt = new Map<number, number>();
@@ -174,6 +185,7 @@ export async function measureOutput(file: string, clips: readonly DriftClip[]): 
   return {
     clipsFound: starts.length,
     worstStartError,
+    worstPlacement,
     beeps: offsets.length,
     worstSyncMs: offsets.reduce((m, o) => Math.max(m, Math.abs(o)), 0),
     meanSyncMs: offsets.length ? offsets.reduce((s, o) => s + o, 0) / offsets.length : Number.NaN,
