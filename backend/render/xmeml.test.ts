@@ -84,6 +84,20 @@ describe('path URLs', () => {
     expect(pathUrlToPath(url, 'posix')).toBe(expected);
   });
 
+  it.each([
+    { name: 'an escaped drive colon, as Windows editors write it', url: 'file://localhost/C%3a/Users/a%20b/v.mp4', expected: 'C:\\Users\\a b\\v.mp4' },
+    { name: 'three slashes before the drive', url: 'file:///D:/素材/v.mov', expected: 'D:\\素材\\v.mov' },
+    { name: 'a network share written by this program', url: 'file://localhost//server/share/v.mp4', expected: '\\\\server\\share\\v.mp4' },
+    { name: 'a network share as a file URL with a host', url: 'file://server/share/v%20x.mp4', expected: '\\\\server\\share\\v x.mp4' },
+  ])('reads on Windows $name', ({ url, expected }) => {
+    expect(pathUrlToPath(url, 'win32')).toBe(expected);
+  });
+
+  it('writes a network share on Windows so that it reads back', () => {
+    const url = pathToPathUrl('\\\\server\\share\\v.mp4', 'win32');
+    expect(pathUrlToPath(url, 'win32')).toBe('\\\\server\\share\\v.mp4');
+  });
+
   it('refuses a broken percent-escape', () => {
     expect(() => pathUrlToPath('file://localhost/a/100%.mp4', 'posix')).toThrow(/percent-escape/);
   });

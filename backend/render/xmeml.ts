@@ -121,6 +121,8 @@ export function pathUrlToPath(url: string, platform: PathPlatform): string {
   let p = decoded.startsWith('file://localhost') ? decoded.slice('file://localhost'.length) : decoded.replace(/^file:\/\//, '');
   if (platform === 'win32') {
     if (/^\/[A-Za-z]:/.test(p)) p = p.slice(1);
+    // "file://server/share/v.mp4" names a network share: its host is the server.
+    else if (!p.startsWith('/') && !/^[A-Za-z]:/.test(p) && !decoded.startsWith('file://localhost') && decoded.startsWith('file://')) p = `//${p}`;
     p = p.replace(/\//g, '\\');
   }
   return p;
