@@ -105,6 +105,19 @@ describe('staticFileFor', () => {
     const ui = path.resolve('/srv/ui');
     expect(staticFileFor(ui, url)).toBe(expected === null ? null : path.join(ui, expected));
   });
+
+  it.each([
+    { url: '/assets/index-abc.js', expected: 'C:\\Program Files\\Orvane\\ui\\assets\\index-abc.js' },
+    { url: '/%5C..%5C..%5Cauth.json', expected: null },
+    { url: '/..%5Csecret', expected: null },
+    { url: '/C:/Windows/win.ini', expected: null },
+    { url: '/%5C%5Cserver%5Cshare%5Cx.js', expected: null },
+    { url: '/NUL', expected: null },
+    { url: '/assets/COM1.js', expected: null },
+    { url: '/index.html:stream', expected: null },
+  ])('maps $url by the Windows path rules', ({ url, expected }) => {
+    expect(staticFileFor('C:\\Program Files\\Orvane\\ui', url, path.win32)).toBe(expected);
+  });
 });
 
 describe('scripted dialogs', () => {

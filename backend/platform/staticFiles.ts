@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { isWindowsDeviceName } from '../../lib/index.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +25,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The built interface's file for a request path, or null when it would leave the folder. */
-export function staticFileFor(uiDir: string, urlPath: string): string | null {
+export function staticFileFor(uiDir: string, urlPath: string, pathApi: path.PlatformPath = path): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -33,9 +34,11 @@ export function staticFileFor(uiDir: string, urlPath: string): string | null {
   }
   if (decoded.includes('\0')) return null;
   const relative = decoded === '/' || decoded === '' ? 'index.html' : decoded.replace(/^\/+/, '');
-  const root = path.resolve(uiDir);
-  const file = path.resolve(root, relative);
-  return file.startsWith(root + path.sep) ? file : null;
+  // Windows: no device name (NUL, COM1.js) and no colon (a drive or an NTFS stream) in any part.
+  if (pathApi === path.win32 && relative.split(/[\\/]/).some((part) => part.includes(':') || isWindowsDeviceName(part))) return null;
+  const root = pathApi.resolve(uiDir);
+  const file = pathApi.resolve(root, relative);
+  return file.startsWith(root + pathApi.sep) ? file : null;
 }
 
 /** Serves one file of the built interface, or 404, with `headers` on top of its own. */
