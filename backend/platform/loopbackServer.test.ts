@@ -64,6 +64,21 @@ describe('the loopback server against slow clients', () => {
     expect(closedAfterMs as number).toBeLessThan(3000);
   });
 
+  it('answers a client that half-closes its side after the request', async () => {
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect({ port: server.port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+        socket.end(`GET /media/a.mp4 HTTP/1.1\r\nHost: ${server.host}\r\nCookie: ${SECRET_COOKIE}=test-secret\r\n\r\n`);
+      });
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+      setTimeout(() => socket.destroy(), 4000);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer.endsWith('\r\n\r\nslow')).toBe(true);
+  });
+
   it('keeps a slow answer going past the request time-out', async () => {
     const head = `GET /media/a.mp4 HTTP/1.1\r\nHost: ${server.host}\r\nCookie: ${SECRET_COOKIE}=test-secret\r\nConnection: close\r\n\r\n`;
     const { answer } = await rawExchange(server.port, head, { waitMs: 5000 });

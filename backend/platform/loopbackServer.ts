@@ -102,6 +102,9 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   });
   let pageHeaders: Record<string, string> = {};
   server.keepAliveTimeout = 5000;
+  // A client that half-closes after its request still gets its answer; by
+  // default Node would drop the request and close the connection unanswered.
+  (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const path = requestPath(req.url);

@@ -28,7 +28,11 @@ describe('the services against slow clients', () => {
 
   beforeEach(async () => {
     service = createServiceApp({ bodyLimit: 1024 * 1024, faults: () => ({ hang: ['/held'] }), tag: '[test]', requestTimeoutMs: 400 });
-    service.app.post('/echo', async (request) => ({ got: request.body }));
+    service.app.post('/echo', async (request) => {
+      // Work that takes a moment, as a token check or a database write does.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { got: request.body };
+    });
     port = Number(new URL(await service.listen('127.0.0.1', 0)).port);
   });
   afterEach(() => service.close());
@@ -39,6 +43,22 @@ describe('the services against slow clients', () => {
     expect(closedAfterMs).not.toBeNull();
     expect(closedAfterMs as number).toBeLessThan(3000);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('answers a client that half-closes its side after the request', async () => {
+    const body = '{"a":1}';
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+        socket.end(`POST /echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      });
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+      setTimeout(() => socket.destroy(), 3000);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('{"got":{"a":1}}');
   });
 
   it('keeps holding an answer past the request time-out once the request arrived whole', async () => {

@@ -60,6 +60,10 @@ export function createServiceApp(options: ServiceAppOptions): ServiceApp {
   });
   const allowedHosts = new Set<string>();
   const hung = new Set<Socket>();
+  // A client that half-closes after its request still gets its answer; by
+  // default Node would drop the request (perhaps after its work was done)
+  // and close the connection unanswered.
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
 
   app.addHook('onRequest', async (request, reply) => {
     const host = (request.headers.host ?? '').toLowerCase();
