@@ -19,7 +19,7 @@ const CLIPS = 8;
 const CLIP_SECONDS = 5;
 
 async function main() {
-  const source = path.join(cacheDir(), `drift-counter-${SECONDS}s-${DRIFT_FPS}fps.mp4`);
+  const source = path.join(cacheDir(), `drift-counter-v2-${SECONDS}s-${DRIFT_FPS}fps.mp4`);
   if (fs.existsSync(source)) {
     console.log(`source: ${source} (cached)`);
   } else {

@@ -32,11 +32,10 @@ describe('frame-exact cuts deep into a long source', () => {
     quiet.mockRestore();
     for (const run of runs) {
       expect(run.figures.clipsFound, run.method).toBe(clips.length);
-      // The gapless export writes 30 fps: a 25 fps clip may open on the source frame before its in point.
-      expect(run.figures.worstStartError, run.method).toBeLessThanOrEqual(run.method === 'cutting program' ? 0 : 1);
-      // No frame anywhere in a clip further than one frame from its place.
-      expect(run.figures.worstPlacement, run.method).toBeLessThanOrEqual(1);
-      expect(run.figures.beeps, run.method).toBeGreaterThanOrEqual(clips.length);
+      expect(run.figures.worstStartError, run.method).toBe(0);
+      // The cutting program keeps the source's rate, frame for frame; the gapless export's 30 fps repeats the nearest frame.
+      expect(run.figures.worstPlacement, run.method).toBeLessThan(run.method === 'cutting program' ? 0.01 : 1);
+      expect(run.figures.beeps, run.method).toBeGreaterThanOrEqual(clips.length * 2);
       expect(run.figures.worstSyncMs, run.method).toBeLessThanOrEqual(1000 / DRIFT_FPS);
       // A constant rate, as the editing applications need.
       expect(run.figures.declaredFps, run.method).toBe(run.figures.averageFps);

@@ -43,37 +43,42 @@ function ffmpegAsync(args: string[]): Promise<void> {
 }
 
 /**
- * Makes the source: stretches of `chunkSeconds` encoded at once, each
- * numbering its frames on from the last, then joined without re-encoding.
- * Whole seconds per stretch keep frames, beeps and sound packets on the grid.
+ * Makes the source: stretches of `chunkSeconds` of picture encoded at once,
+ * each numbering its frames on from the last, joined without re-encoding, and
+ * the sound encoded once over the whole length beside them. Joining stretches
+ * that carry sound would shift the picture by the sound encoder's delay, and
+ * the test would then measure that shift instead of the cut.
  */
 export async function makeCounterSource(file: string, seconds: number, chunkSeconds = 600, parallel = 8): Promise<void> {
   const chunks: { file: string; start: number; seconds: number }[] = [];
   for (let start = 0; start < seconds; start += chunkSeconds) {
     chunks.push({ file: `${file}.${chunks.length}.mp4`, start, seconds: Math.min(chunkSeconds, seconds - start) });
   }
+  const sound = `${file}.sound.m4a`;
   let next = 0;
   const worker = async () => {
     while (next < chunks.length) {
       const c = chunks[next++];
       await ffmpegAsync([
         '-f', 'lavfi', '-i', `color=c=black:s=${WIDTH}x${HEIGHT}:r=${DRIFT_FPS}:d=${c.seconds},${counterFilter(c.start * DRIFT_FPS)}`,
-        // A 40 ms beep at four times the carrier starts each second.
-        '-f', 'lavfi', '-i', `sine=frequency=220:beep_factor=4:sample_rate=48000:duration=${c.seconds}`,
-        '-c:v', 'libx264', '-preset', 'ultrafast', '-g', String(2 * DRIFT_FPS), '-pix_fmt', 'yuv420p',
-        '-c:a', 'aac', '-b:a', '64k', '-ac', '2', c.file,
+        '-c:v', 'libx264', '-preset', 'ultrafast', '-g', String(2 * DRIFT_FPS), '-pix_fmt', 'yuv420p', c.file,
       ]);
     }
   };
   try {
-    await Promise.all(Array.from({ length: Math.min(parallel, chunks.length) }, worker));
+    await Promise.all([
+      // A 40 ms beep at four times the carrier starts each second.
+      ffmpegAsync(['-f', 'lavfi', '-i', `sine=frequency=220:beep_factor=4:sample_rate=16000:duration=${seconds}`, '-c:a', 'aac', '-b:a', '32k', '-ac', '1', sound]),
+      ...Array.from({ length: Math.min(parallel, chunks.length) }, worker),
+    ]);
     const list = `${file}.list.txt`;
     fs.writeFileSync(list, chunks.map((c) => `file '${c.file.replace(/'/g, "'\\''")}'\n`).join(''));
-    await ffmpegAsync(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', `${file}.part.mp4`]);
+    await ffmpegAsync(['-f', 'concat', '-safe', '0', '-i', list, '-i', sound, '-map', '0:v', '-map', '1:a', '-c', 'copy', '-movflags', '+faststart', `${file}.part.mp4`]);
     fs.renameSync(`${file}.part.mp4`, file);
     fs.rmSync(list, { force: true });
   } finally {
     for (const c of chunks) fs.rmSync(c.file, { force: true });
+    fs.rmSync(sound, { force: true });
   }
 }
 
@@ -111,7 +116,7 @@ export interface DriftFigures {
   clipsFound: number;
   /** Largest distance in frames between a clip's first frame and the frame its in point names. */
   worstStartError: number;
-  /** Largest distance in frames between any output frame and the source frame its time in the clip should show. */
+  /** Largest distance in source frames between any output frame and the source time its place in the clip is due to show (a fraction of a frame when the rates differ). */
   worstPlacement: number;
   /** Beeps measured, and the largest and mean distance (ms) between a beep and the picture of its second. */
   beeps: number;
@@ -163,8 +168,9 @@ export async function measureOutput(file: string, clips: readonly DriftClip[]): 
     // Every later frame of the clip against the source frame its output time shows.
     const end = starts[c + 1] ?? counters.length;
     for (let i = starts[c] ?? end; i < end; i++) {
-      const shown = intended + Math.floor(((i - starts[c]) * DRIFT_FPS) / rates.fps + 1e-6);
-      worstPlacement = Math.max(worstPlacement, Math.abs(counters[i] - shown));
+      // At another output rate the source frame due is a fraction: frames are repeated to the nearest one.
+      const due = intended + ((i - starts[c]) * DRIFT_FPS) / rates.fps;
+      worstPlacement = Math.max(worstPlacement, Math.round(Math.abs(counters[i] - due) * 100) / 100);
     }
   });
   // Where the picture of each whole source second first shows in the output.
