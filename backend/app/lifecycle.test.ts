@@ -117,10 +117,14 @@ describe('the quit cleanup', () => {
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
-  it('stays running on macOS when the last window closes', async () => {
-    const { lifecycle, exits } = setup({ platform: 'darwin' });
+  it.each([
+    { platform: 'darwin', exitsAfterClose: 0 },
+    { platform: 'win32', exitsAfterClose: 1 },
+    { platform: 'linux', exitsAfterClose: 1 },
+  ] as const)('on $platform, closing the last window quits $exitsAfterClose time(s)', async ({ platform, exitsAfterClose }) => {
+    const { lifecycle, exits } = setup({ platform });
     await lifecycle.windowAllClosed();
-    expect(exits()).toBe(0);
+    expect(exits()).toBe(exitsAfterClose);
   });
 });
 
