@@ -33,6 +33,8 @@ import { runProgram } from '../lib/index.ts';
 const CLIP_COUNTS = (process.env.ORVANE_BENCH_CLIPS ?? '5,20,80').split(',').map(Number);
 const CLIP_SECONDS = 6;
 const ROUNDS = Number(process.env.ORVANE_BENCH_ROUNDS ?? 3);
+/** Clip counts at which only the program runs, once, for its memory (the single command would need tens of GB there). */
+const MEMORY_ONLY_COUNTS = (process.env.ORVANE_BENCH_MEMORY_CLIPS ?? '200').split(',').filter(Boolean).map(Number);
 const PLAIN_PARALLEL = 4;
 const ENCODE = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-r', '30/1'];
 const SOUND = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2'];
@@ -106,14 +108,27 @@ function methods(work: string, source: string, clips: Clip[]): Method[] {
   ];
 }
 
-async function benchCount(source: string, count: number) {
-  const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
-  // Clips spread over the whole recording, as highlights of an interview are; starts between key frames.
-  const clips = Array.from({ length: count }, (_, i) => {
+/** Clips spread over the whole recording, as highlights of an interview are; starts between key frames. */
+function spreadClips(source: string, count: number): Clip[] {
+  return Array.from({ length: count }, (_, i) => {
     const startTime = Math.round((((i + 0.5) * (SOURCE_SECONDS - CLIP_SECONDS)) / count) * 1000) / 1000 + 0.37;
     return { source, startTime, endTime: startTime + CLIP_SECONDS };
   });
-  const all = methods(work, source, clips);
+}
+
+/** The program alone on `count` clips, once: its time and peak memory. */
+async function programOnly(source: string, count: number) {
+  const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
+  const ours = methods(work, source, spreadClips(source, count))[0];
+  const r = await measured(ours.run);
+  const length = await duration(ours.output);
+  fs.rmSync(work, { recursive: true, force: true });
+  return { count, name: 'cutting program (alone)', seconds: r.seconds, ratio: '—', peakMiB: r.peakMiB, length };
+}
+
+async function benchCount(source: string, count: number) {
+  const work = fs.mkdtempSync(path.join(cacheDir(), 'cutting-'));
+  const all = methods(work, source, spreadClips(source, count));
   const times = new Map(all.map((m) => [m.name, [] as number[]]));
   const peaks = new Map(all.map((m) => [m.name, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -148,13 +163,14 @@ async function main() {
   console.log(`load average at start: ${load()} on ${os.cpus().length} cores; ${ROUNDS} rounds per clip count`);
   const rows = [];
   for (const count of CLIP_COUNTS) rows.push(...(await benchCount(source, count)));
+  for (const count of MEMORY_ONLY_COUNTS) rows.push(await programOnly(source, count));
   console.log(`\ncutting N clips x ${CLIP_SECONDS} s from a ${SOURCE_SECONDS / 60}-minute 1080p30 source (median of ${ROUNDS} rounds)`);
   console.log('| clips | method | median time | program ÷ method, median (range) | peak memory of the tree | output length |');
   console.log('|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(`| ${r.count} | ${r.name} | ${r.seconds.toFixed(2)} s | ${r.ratio} | ${r.peakMiB.toFixed(0)} MiB | ${r.length.toFixed(2)} s |`);
   }
-  console.log(`\ntargets: program ÷ floor ≤ 1.0 and program ÷ per clip ≤ 1.0 at every count; program memory < 1.5 GB at 80 clips`);
+  console.log(`\ntargets: program ÷ floor ≤ 1.0 and program ÷ per clip ≤ 1.0 at every count; program memory < 1.5 GB at 80 clips and at most 10 % more at 200`);
   console.log(`load average at end: ${load()}`);
 }
 

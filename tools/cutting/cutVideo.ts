@@ -168,7 +168,7 @@ export async function cutVideo(job: CutJob, tools: CutTools): Promise<{ output: 
  */
 export function machineShare(cores: number): { workers: number; encoderThreads: number; decoderThreads: number } {
   const workers = Math.max(2, Math.min(4, Math.round(cores / 4)));
-  return { workers, encoderThreads: Math.max(2, Math.min(6, Math.ceil(cores / workers))), decoderThreads: 2 };
+  return { workers, encoderThreads: Math.max(2, Math.min(6, Math.floor(cores / workers))), decoderThreads: 2 };
 }
 
 /** Pieces of 3 to 10 seconds with at most four inputs open each. */

@@ -161,6 +161,8 @@ describe('planPieces', () => {
 
   it('spreads a short cut over a few pieces per worker and keeps a cut shorter than one piece whole', () => {
     expect(planPieces([clip('/a', 0, 2)], format, limits)).toHaveLength(1);
+    // Four seconds would make two pieces of two; a piece is never shorter than three.
+    expect(planPieces([clip('/a', 0, 4)], format, limits)).toHaveLength(1);
     const pieces = planPieces([clip('/a', 0, 60)], format, limits);
     expect(pieces.length).toBeGreaterThanOrEqual(limits.workers);
     expect(Math.max(...pieces.map((p) => p.frames)) - Math.min(...pieces.map((p) => p.frames))).toBeLessThanOrEqual(1);

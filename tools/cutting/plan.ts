@@ -303,7 +303,8 @@ export function planPieces(clips: readonly CutClip[], format: OutputFormat, limi
   let at = 0;
   clips.forEach((clip, i) => {
     const { frames } = lengths[i];
-    const parts = Math.max(1, Math.ceil(frames / target));
+    // Split only into parts no shorter than a piece may be: each part costs a start and a seek.
+    const parts = Math.max(1, Math.min(Math.ceil(frames / target), Math.floor(frames / limits.minFrames)));
     let done = 0;
     for (let part = 0; part < parts; part++) {
       const upTo = Math.round((frames * (part + 1)) / parts);
