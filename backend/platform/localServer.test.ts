@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_PORT_RANGE, firstPortCandidates, listenOnStablePort } from './loopbackPort.ts';
 import { createScriptedDialogs } from './scriptedDialogs.ts';
-import { acquireSingleInstance, instanceAddress } from './singleInstance.ts';
+import { acquireSingleInstance, instanceAddress, privateSocketFolder } from './singleInstance.ts';
 import { staticFileFor } from './staticFiles.ts';
 
 let dir: string;
@@ -166,6 +166,25 @@ describe('the single-instance lock', () => {
     const lock = await acquireSingleInstance(inUserData(userData), process.env);
     expect(lock).not.toBeNull();
     await lock?.release();
+  });
+
+  it('puts the socket of a long data path in a folder of the user’s own, and refuses one open to others', async () => {
+    const long = path.join(dir, 'a'.repeat(120), 'userData');
+    const address = instanceAddress(long);
+    expect(path.dirname(address)).toBe(privateSocketFolder());
+    const folder = privateSocketFolder();
+    fs.rmSync(folder, { recursive: true, force: true });
+    const lock = await acquireSingleInstance(inUserData(long), process.env);
+    expect(lock).not.toBeNull();
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    await lock?.release();
+    // A folder of that name that others may write in could hold someone else's socket.
+    fs.chmodSync(folder, 0o777);
+    try {
+      await expect(acquireSingleInstance(inUserData(long), process.env)).rejects.toThrow(/belongs to another user or is open to others/);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -15,6 +15,15 @@ export interface InstanceLock {
 /** Unix socket paths are limited to about 100 bytes. */
 const SOCKET_PATH_LIMIT = 100;
 
+/**
+ * Where the socket goes when the data directory's path is too long for one:
+ * a folder of this user's own in the shared temporary folder, so another
+ * local user can neither take the lock's name first nor answer in its place.
+ */
+export function privateSocketFolder(tmp: string = os.tmpdir(), uid: number = process.getuid?.() ?? 0): string {
+  return path.join(tmp, `orvane-${uid}`);
+}
+
 /** The lock's address for one per-user data directory: a named pipe on Windows, a socket file elsewhere. */
 export function instanceAddress(userData: string, platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir()): string {
   // Windows and macOS folders ignore letter case, so "C:\Users\Mei" and "c:\users\mei\"
@@ -23,7 +32,21 @@ export function instanceAddress(userData: string, platform: NodeJS.Platform = pr
   const key = createHash('sha256').update(platform === 'darwin' ? folder.toLowerCase() : folder).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\orvane-${key}`;
   const inData = path.join(userData, 'instance.sock');
-  return Buffer.byteLength(inData) <= SOCKET_PATH_LIMIT ? inData : path.join(tmp, `orvane-${key}.sock`);
+  return Buffer.byteLength(inData) <= SOCKET_PATH_LIMIT ? inData : path.join(privateSocketFolder(tmp), `orvane-${key}.sock`);
+}
+
+/** Makes the private socket folder, or refuses one that someone else made or opened up. */
+function ensurePrivateFolder(folder: string): void {
+  try {
+    fs.mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const info = fs.lstatSync(folder);
+  const ours = info.isDirectory() && (process.getuid === undefined || info.uid === process.getuid());
+  if (!ours || (info.mode & 0o077) !== 0) {
+    throw new Error(`The folder ${folder} for the instance lock belongs to another user or is open to others; remove it or set ORVANE_USER_DATA_DIR to a shorter path`);
+  }
 }
 
 function listen(server: net.Server, address: string): Promise<boolean> {
@@ -77,6 +100,7 @@ export async function acquireSingleInstance(
   const folders = await resolveUserFolders(paths, { env });
   fs.mkdirSync(folders.userData, { recursive: true, mode: 0o700 });
   const address = instanceAddress(folders.userData, platform);
+  if (platform !== 'win32' && path.dirname(address) !== folders.userData) ensurePrivateFolder(path.dirname(address));
   const listeners: (() => void)[] = [];
   const server = net.createServer((socket) => {
     socket.on('error', () => undefined);
