@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLifecycle } from './lifecycle.ts';
+import { createLifecycle, quitOnSignals } from './lifecycle.ts';
 import { createProjectSession } from './projectSession.ts';
 
 /** A small processing service that records its DELETE requests and can be told to fail or to wait. */
@@ -125,6 +125,22 @@ describe('the quit cleanup', () => {
     const { lifecycle, exits } = setup({ platform });
     await lifecycle.windowAllClosed();
     expect(exits()).toBe(exitsAfterClose);
+  });
+});
+
+describe('quitOnSignals', () => {
+  it.each([
+    { platform: 'win32', held: ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGBREAK'] },
+    { platform: 'darwin', held: ['SIGINT', 'SIGTERM'] },
+    { platform: 'linux', held: ['SIGINT', 'SIGTERM'] },
+  ] as const)('on $platform sends $held through the held quit, and lets go of them again', ({ platform, held }) => {
+    const all = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGBREAK'] as const;
+    const before = all.map((signal) => process.listenerCount(signal));
+    const stop = quitOnSignals(setup({ platform }).lifecycle, platform);
+    const added = all.filter((signal, i) => process.listenerCount(signal) === before[i] + 1);
+    stop();
+    expect(added).toEqual(held);
+    expect(all.map((signal) => process.listenerCount(signal))).toEqual(before);
   });
 });
 
