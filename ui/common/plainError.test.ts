@@ -31,5 +31,6 @@ describe('plainError', () => {
     expect(plainErrorOf(new Error("EBUSY: resource busy or locked, unlink 'D:\\out\\cut.mp4'"))).toBe('「cut.mp4」正被其他程式使用，請關閉後再試。');
     expect(plainErrorOf({ message: "EROFS: read-only file system, open '/mnt/cd/a.srt'" })).toBe('「/mnt/cd」位於唯讀的磁碟上，請換一個資料夾。');
     expect(plainErrorOf('plain text')).toBe('plain text');
+    expect(plainError('ERROR: the model is busy, try later')).toBe('ERROR: the model is busy, try later');
   });
 });

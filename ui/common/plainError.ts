@@ -5,6 +5,11 @@
 
 /** "ENOTDIR: not a directory, lstat '/a/b/.x.mp4.1700-42-abc.part'", with an optional " -> '…'". */
 const SYSTEM_ERROR = /^(E[A-Z]+): [^,]*(?:, \w+ '([^']*)'(?: -> '([^']*)')?)?/;
+/** The system error codes read here; any other "WORD: …" text is left as it is. */
+const SYSTEM_CODES = new Set([
+  'ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG', 'EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT', 'EEXIST', 'EBUSY',
+  'EMFILE', 'ENFILE', 'EXDEV', 'ENOTEMPTY', 'ELOOP', 'EIO', 'EFBIG', 'ETXTBSY',
+]);
 /** The hidden file a save writes first: ".{name}.{clock}-{pid}-{tag}.part". */
 const TEMPORARY_NAME = /^\.(.+)\.\d+-\d+-[a-z0-9]+\.part$/;
 const FFMPEG_EXIT = /^ffmpeg exited with code -?\d+: ?(.*)$/s;
@@ -67,7 +72,7 @@ function ffmpegSentence(detail: string): string {
 export function plainError(message: string): string {
   const text = message.trim();
   const system = SYSTEM_ERROR.exec(text);
-  if (system) return systemSentence(system[1], system[2], system[3]);
+  if (system && SYSTEM_CODES.has(system[1])) return systemSentence(system[1], system[2], system[3]);
   const ffmpeg = FFMPEG_EXIT.exec(text);
   if (ffmpeg) return ffmpegSentence(ffmpeg[1]);
   return message;
