@@ -10,7 +10,7 @@ import { pickKeywords, pickSummarySentences, type LanguageModelSetting, type Mod
 import { buildSummary, captionCues, infoSrt, type Summary } from './engines/summary.ts';
 import type { Transcript } from './engines/types.ts';
 import { workFolderPrefix } from './leftovers.ts';
-import { parseStoragePath, projectDir, sourceName, transcriptStem } from './names.ts';
+import { diskFileName, parseStoragePath, projectDir, sourceName, transcriptStem } from './names.ts';
 
 export interface ResultFile {
   filename: string;
@@ -116,7 +116,7 @@ async function runStt(job: JobRow, options: JobRunnerOptions, signal: AbortSigna
     if (!options.db.upload(job.user_id, job.project_id, parsed.subdir, parsed.filename)) {
       throw new JobError(`Audio file was not uploaded: ${value}`);
     }
-    const file = path.join(projectDir(options.storageRoot, job.user_id, job.project_id), parsed.subdir, parsed.filename);
+    const file = path.join(projectDir(options.storageRoot, job.user_id, job.project_id), parsed.subdir, diskFileName(parsed.filename));
     return { ...parsed, file, stem: transcriptStem(parsed.filename) };
   });
   const seen = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameProblem, parseStoragePath, sourceName, transcriptStem } from './names.ts';
+import { diskFileName, fileNameProblem, parseStoragePath, sourceName, transcriptStem } from './names.ts';
 
 describe('transcriptStem and sourceName', () => {
   it.each([
@@ -15,20 +15,25 @@ describe('transcriptStem and sourceName', () => {
   });
 });
 
-describe('fileNameProblem', () => {
-  it.each(['talk.mp4.flac', '訪談 第1段.mov.flac', "it's (final).flac", 'what?.flac'])('takes %s', (name) => {
-    expect(fileNameProblem(name, 'linux')).toBeNull();
+describe('fileNameProblem and diskFileName', () => {
+  const takes = ['talk.mp4.flac', '訪談 第1段.mov.flac', "it's (final).flac", 'what?.flac', '訪談 10:30.mp4.flac', 'a\\b.wav.flac', 'C:x.flac', ' lead.flac', 'trailing.', 'CON.flac', 'nul', 'a|b<c>"d*.flac', '100%.flac', '-dash.flac'];
+  it.each(takes)('takes %j and stores it under a name every system accepts', (name) => {
+    expect(fileNameProblem(name)).toBeNull();
+    const disk = diskFileName(name);
+    expect(disk).not.toMatch(/[\\/:<>"|?*]/);
+    expect(disk).not.toMatch(/^[ .]|[ .]$/);
+    expect(disk).not.toMatch(/^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i);
   });
 
-  it.each(['', '.', '..', '../x.flac', '..\\x.flac', '/abs.flac', 'C:x.flac', 'a:b.flac', 'a\u0000.flac', 'tab\t.flac', 'trailing.', ' lead.flac', 'x'.repeat(256)])(
-    'refuses %j',
-    (name) => {
-      expect(fileNameProblem(name, 'linux')).toEqual(expect.any(String));
-    },
-  );
+  it('keeps distinct names distinct on disk, and plain names as they are', () => {
+    expect(new Set(takes.map(diskFileName)).size).toBe(takes.length);
+    expect(diskFileName('a:b')).not.toBe(diskFileName('a%3Ab'));
+    expect(diskFileName('訪談 第1段.mov.flac')).toBe('訪談 第1段.mov.flac');
+    expect(diskFileName('訪談 10:30.mp4.flac')).toBe('訪談 10%3A30.mp4.flac');
+  });
 
-  it.each(['what?.flac', 'CON.flac', 'nul', 'a|b.flac'])('refuses %s where Windows cannot store it', (name) => {
-    expect(fileNameProblem(name, 'win32')).toEqual(expect.any(String));
+  it.each(['', '.', '..', '../x.flac', '/abs.flac', 'a/b.flac', 'a\u0000.flac', 'tab\t.flac', 'line\nbreak.flac', 'x'.repeat(256), '：'.repeat(86)])('refuses %j', (name) => {
+    expect(fileNameProblem(name)).toEqual(expect.any(String));
   });
 });
 

@@ -14,25 +14,41 @@ export function isValidSubdir(value: unknown): value is string {
 }
 
 /**
- * Why a file name cannot be stored, or null when it can: a plain base name
- * only, so nothing is ever written outside the project's own folder on any
- * platform (no separators, drive letters, dot names, control characters).
+ * Why a file name cannot be stored, or null when it can. Recordings are
+ * named by people ("訪談 10:30.mp4", "a\\b.wav" on Linux): every name a
+ * file system of the user's may hold is taken, and stored on disk under
+ * `diskFileName`, so nothing is ever written outside the project's own
+ * folder on any platform. Refused: no name, a name with "/" (the storage
+ * path's separator), a dot name, control characters, and a name too long
+ * to store.
  */
-export function fileNameProblem(name: unknown, platform: NodeJS.Platform = process.platform): string | null {
+export function fileNameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name.length === 0) return 'File name is empty';
-  if (name.length > 255 || Buffer.byteLength(name) > 255) return 'File name is too long';
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return 'File name contains control characters';
-  if (/[/\\]/.test(name)) return 'File name must not contain a folder';
-  if (/^[A-Za-z]:/.test(name)) return 'File name must not contain a drive letter';
-  // ":" names an alternate data stream on Windows; the rest cannot be stored there.
-  if (name.includes(':')) return 'File name must not contain ":"';
-  if (platform === 'win32' && (/[<>"|?*]/.test(name) || /^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i.test(name))) {
-    return 'File name is not allowed on this system';
-  }
-  if (name.trim() !== name || /[. ]$/.test(name)) return 'File name must not begin or end with a space or end with a dot';
+  if (name.includes('/')) return 'File name must not contain a folder';
   if (name === '.' || name === '..') return 'File name is not a file';
+  if (name.length > 255 || Buffer.byteLength(diskFileName(name)) > 255) return 'File name is too long';
   return null;
+}
+
+/** Characters no file name may hold on some system the service runs on, and the escape character itself. */
+const UNSAFE_ON_DISK = /[\\:<>"|?*%]/g;
+const DEVICE_NAME = /^(con|prn|aux|nul|com\d|lpt\d|conin\$|conout\$)(\.|$)/i;
+
+const escapeChar = (char: string) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+/**
+ * The name a stored file has on disk: the given name with what some system
+ * refuses percent-escaped (the characters above, a leading or trailing
+ * space or dot, a device name's first letter), so every name maps to one
+ * safe, distinct name on Linux, macOS and Windows alike.
+ */
+export function diskFileName(name: string): string {
+  let safe = name.replace(UNSAFE_ON_DISK, escapeChar);
+  safe = safe.replace(/^[ .]+/, (edge) => [...edge].map(escapeChar).join('')).replace(/[ .]+$/, (edge) => [...edge].map(escapeChar).join(''));
+  if (DEVICE_NAME.test(safe)) safe = escapeChar(safe[0]) + safe.slice(1);
+  return safe;
 }
 
 /** Folder name for one user's storage: a hash, so a user id never shapes a path. */

@@ -126,14 +126,19 @@ describe('a project round as the app runs it', () => {
     for (const file of summaryFiles) expect(Buffer.from(file.content, 'base64').toString('utf8').trim()).toBe('');
   });
 
-  it('keeps file names with spaces and Chinese characters through upload and transcript', async () => {
-    const pid = projectId();
-    const gcsPath = await upload(alice, pid, '訪談 第1段.mp4.flac');
-    const submitted = await api(`/jobs/elevenlabs/${pid}`, { token: alice.token, form: sttForm([gcsPath]) });
-    expect((await finished(alice, submitted.body.job_id as string)).status).toBe('done');
-    const result = await api(`/jobs/${submitted.body.job_id as string}/result`, { token: alice.token });
-    expect((result.body.files as Array<{ filename: string }>).map((f) => f.filename)).toEqual(['訪談 第1段.srt']);
-  });
+  // Names a person may give a recording on some system; those Windows would read as a path are stored escaped, inside the project.
+  it.each(['訪談 第1段.mp4.flac', '訪談 10:30 "終版".mp4.flac', 'a\\b <c>|d?.mov.flac', 'CON.wav.flac', '..\\..\\boot.ini.flac', 'C:x.wav.flac', `${'長'.repeat(80)}.mp4.flac`])(
+    'keeps the file name %j through upload and transcript',
+    async (name) => {
+      const pid = projectId();
+      const gcsPath = await upload(alice, pid, name);
+      expect(gcsPath).toBe(`${pid}/audio/${name}`);
+      const submitted = await api(`/jobs/elevenlabs/${pid}`, { token: alice.token, form: sttForm([gcsPath]) });
+      expect((await finished(alice, submitted.body.job_id as string)).status).toBe('done');
+      const result = await api(`/jobs/${submitted.body.job_id as string}/result`, { token: alice.token });
+      expect((result.body.files as Array<{ filename: string }>).map((f) => f.filename)).toEqual([`${name.replace(/\.[^.]+\.flac$/, '')}.srt`]);
+    },
+  );
 
   it('hands out upload addresses on their own port, never under the base address', async () => {
     const signed = await api('/upload/signed-url', { token: alice.token, json: { project_id: projectId(), filename: 'a.flac', content_type: 'audio/flac', subdir: 'audio' } });
@@ -363,9 +368,7 @@ describe('bad input', () => {
     { name: 'a project id with a path', body: '{"project_id":"../x","filename":"a.flac"}' },
     { name: 'a parent folder name', body: '{"project_id":"1","filename":".."}' },
     { name: 'a name climbing out', body: '{"project_id":"1","filename":"../../etc/passwd"}' },
-    { name: 'a Windows path', body: '{"project_id":"1","filename":"..\\\\..\\\\boot.ini"}' },
     { name: 'an absolute path', body: '{"project_id":"1","filename":"/tmp/x.flac"}' },
-    { name: 'a drive letter', body: '{"project_id":"1","filename":"C:x.flac"}' },
     { name: 'a NUL character', body: '{"project_id":"1","filename":"a\\u0000.flac"}' },
     { name: 'an empty name', body: '{"project_id":"1","filename":""}' },
     { name: 'a subdir with a path', body: '{"project_id":"1","filename":"a.flac","subdir":"../up"}' },

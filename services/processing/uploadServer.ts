@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../lib/index.ts';
 import { faultApplies, hostValues, isDiskFull, type FaultSwitches } from '../shared/index.ts';
 import { PROCESSING_ERRORS, type ProcessingErrorCode } from './errors.ts';
-import { fileNameProblem, isValidProjectId, isValidSubdir } from './names.ts';
+import { diskFileName, fileNameProblem, isValidProjectId, isValidSubdir } from './names.ts';
 import { verifyUploadUrl, type SignedTarget } from './signedUpload.ts';
 
 /** Bytes an upload may hold in memory on the way to its file. */
@@ -95,10 +95,11 @@ export async function startUploadServer(options: UploadServerOptions): Promise<U
    */
   function store(req: http.IncomingMessage, res: http.ServerResponse, target: SignedTarget, declared: number | null) {
     const dir = path.join(options.storageRoot, target.userKey, target.projectId, target.subdir);
-    const finalPath = path.join(dir, target.filename);
+    const finalPath = path.join(dir, diskFileName(target.filename));
     // Belt and braces: the name checks already keep the path inside the storage root.
     if (!finalPath.startsWith(path.resolve(options.storageRoot) + path.sep)) return refuse(res, 'invalid_name');
-    const partPath = `${finalPath}.${randomBytes(6).toString('hex')}.part`;
+    // A short name of its own, so a name near the length limit still has room for its part file.
+    const partPath = path.join(dir, `.${randomBytes(8).toString('hex')}.part`);
     let out: fs.WriteStream | null = null;
     let size = 0;
     let failed: ProcessingErrorCode | null = null;
