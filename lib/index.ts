@@ -22,7 +22,7 @@ export {
 export type { ProbeAnswer, ProbeResult, ProbeStream, ProbeTools } from './mediaProbe.ts';
 export { judgeFrameRate, parsePacketTimes, readFrameRate, FRAME_SAMPLE } from './frameRate.ts';
 export type { FrameRateReading, FrameRateAnswer } from './frameRate.ts';
-export { siblingTempPath, replaceFile, copyFileSafely, writeTextSafely } from './safeWrite.ts';
+export { siblingTempPath, tempNameHead, replaceFile, copyFileSafely, writeTextSafely } from './safeWrite.ts';
 export type { ReplaceOptions } from './safeWrite.ts';
 export { errorMessage } from './errorText.ts';
 export {

@@ -51,4 +51,16 @@ describe('writing through a temporary file', () => {
     expect(fs.readdirSync(dir)).toEqual(['a.srt']);
     expect(fs.statSync(target).isDirectory()).toBe(true);
   });
+
+  it.each([
+    ['a name of 251 bytes', `${'訪'.repeat(83)}.mp4`],
+    ['a name of 255 ASCII bytes', `${'a'.repeat(251)}.srt`],
+  ])('writes under %s, which leaves no room for the whole name in a temporary one', async (_what, name) => {
+    const dir = fs.mkdtempSync(path.join(root, 'long-'));
+    const target = path.join(dir, name);
+    await writeTextSafely(target, 'text');
+    await copyFileSafely(target, path.join(dir, name.replace(/^./, 'b')));
+    expect(fs.readFileSync(target, 'utf8')).toBe('text');
+    expect(fs.readdirSync(dir).sort()).toEqual([name, name.replace(/^./, 'b')].sort());
+  });
 });

@@ -8,15 +8,35 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+/** Bytes of the target's name a hidden temporary name starts with: room is left for the tag and a suffix within 255. */
+const TEMP_HEAD_BYTES = 180;
+
+/**
+ * The start of the hidden temporary names of a target named `name`: the
+ * name itself, or its first characters when it is long, so a name near the
+ * file system's 255-byte limit can still be written. Sweeps find a target's
+ * temporary files by it.
+ */
+export function tempNameHead(name: string): string {
+  if (Buffer.byteLength(name) <= TEMP_HEAD_BYTES) return name;
+  let head = '';
+  for (const char of name) {
+    if (Buffer.byteLength(head + char) > TEMP_HEAD_BYTES) break;
+    head += char;
+  }
+  return head;
+}
+
 /**
  * A fresh hidden name in the target's folder, so the final rename never
- * crosses file systems. `suffix` lets a writer that picks its format from the
- * name (FFmpeg) keep the target's extension.
+ * crosses file systems: ".{name}.{ms}-{pid}-{random}{suffix}". `suffix` lets
+ * a writer that picks its format from the name (FFmpeg) keep the target's
+ * extension.
  */
 export function siblingTempPath(target: string, suffix = '.part'): string {
   const dir = path.dirname(target);
   const tag = `${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
-  return path.join(dir, `.${path.basename(target)}.${tag}${suffix}`);
+  return path.join(dir, `.${tempNameHead(path.basename(target))}.${tag}${suffix}`);
 }
 
 const BUSY = new Set(['EPERM', 'EBUSY', 'EACCES']);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { siblingTempPath } from '../../lib/index.ts';
+import { siblingTempPath, tempNameHead } from '../../lib/index.ts';
 import { trackOutput } from '../render/index.ts';
 import { isDataRootPartial, sweepAppLeftovers } from './leftovers.ts';
 
@@ -66,6 +66,17 @@ describe('the app sweeps what a killed run left', () => {
     for (const file of gone) expect(fs.existsSync(file)).toBe(false);
     for (const file of kept) expect(fs.existsSync(file)).toBe(true);
     expect(fs.readdirSync(journal)).toEqual([`${live}-1-b.json`]);
+  });
+
+  it('finds the hidden outputs of a target whose name is too long to repeat whole in them', async () => {
+    const dead = await deadPid();
+    const dataRoot = path.join(root, 'long-data');
+    const target = path.join(root, 'long-out', `${'訪'.repeat(83)}.mp4`);
+    const left = plant(path.join(path.dirname(target), `.${tempNameHead(path.basename(target))}.1700000000000-${dead}-abc123.part.mp4`));
+    const journal = path.join(dataRoot, 'temp', 'pending-outputs');
+    fs.mkdirSync(journal, { recursive: true });
+    fs.writeFileSync(path.join(journal, `${dead}-1-c.json`), JSON.stringify({ target }));
+    expect(await sweepAppLeftovers({ dataRoot, tempDir: path.join(root, 'long-tmp') })).toEqual([left]);
   });
 
   it.each([

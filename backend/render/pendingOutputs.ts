@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { processAlive } from '../../lib/index.ts';
+import { processAlive, tempNameHead } from '../../lib/index.ts';
 
 const JOURNAL_FOLDER = ['temp', 'pending-outputs'];
 
@@ -25,7 +25,7 @@ function escapeRegExp(text: string): string {
 
 /** The writer's process id in a hidden temporary name of `target`, or null when the name is not one. */
 export function tempOwner(target: string, name: string): number | null {
-  const pattern = new RegExp(`^\\.${escapeRegExp(path.basename(target))}\\.\\d+-(\\d+)-[0-9a-z]+(\\.[0-9A-Za-z]+)*$`);
+  const pattern = new RegExp(`^\\.${escapeRegExp(tempNameHead(path.basename(target)))}\\.\\d+-(\\d+)-[0-9a-z]+(\\.[0-9A-Za-z]+)*$`);
   const match = pattern.exec(name);
   return match ? Number(match[1]) : null;
 }
