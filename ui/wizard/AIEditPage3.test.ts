@@ -318,9 +318,11 @@ describe('step 3 review screen', () => {
     el('step3-export').click();
     await vi.waitFor(() => expect(click).toHaveBeenCalled());
     const name = (click.mock.contexts[0] as HTMLAnchorElement).download;
-    fake.emit('downloadFinished', { success: false, suggestedName: name, error: 'disk full' });
+    fake.emit('downloadFinished', { success: false, suggestedName: name, error: "ENOSPC: no space left on device, open '/home/u/Downloads/.x.docx.part'" });
     await flushPromises();
-    expect(notifications()).toContain('逐字稿匯出失敗：disk full');
+    // The system's error reaches the user in plain words.
+    expect(String(notifications())).toMatch(/逐字稿匯出失敗：[^,]*磁碟/);
+    expect(String(notifications())).not.toMatch(/ENOSPC/);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:doc');
     click.mockRestore();
   });
