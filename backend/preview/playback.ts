@@ -164,9 +164,26 @@ export function playsAsIs(media: MediaCodecs, answers: PlaybackAnswers): boolean
   return queries !== null && queries.every((q) => Boolean(answers[q]));
 }
 
-/** One line for the log: the queries the browser plays and those it does not. */
+/** "video/mp4; codecs=\"hvc1.1.6.L153.B0\"" → { codec: "hvc1", container: "mp4" }. */
+function queryParts(query: string): { codec: string; container: string } {
+  const container = /^[a-z]+\/(?:x-)?([a-z0-9]+)/.exec(query)?.[1] ?? query;
+  const codec = /codecs="([^".]+)/.exec(query)?.[1] ?? container;
+  return { codec, container };
+}
+
+/** "hvc1 (mp4, matroska)": each codec once, with the containers it was asked in. */
+function byCodec(queries: readonly string[]): string {
+  const groups = new Map<string, Set<string>>();
+  for (const query of queries) {
+    const { codec, container } = queryParts(query);
+    groups.set(codec, (groups.get(codec) ?? new Set()).add(container));
+  }
+  return [...groups].map(([codec, containers]) => `${codec} (${[...containers].join(', ')})`).join(', ') || '(none)';
+}
+
+/** One short line for the log: the codecs the browser plays and those it does not, by container. */
 export function describeAnswers(answers: PlaybackAnswers): string {
   const yes = Object.keys(answers).filter((q) => answers[q]);
   const no = Object.keys(answers).filter((q) => !answers[q]);
-  return `plays ${yes.length}: ${yes.join(' | ') || '(none)'}; cannot play ${no.length}: ${no.join(' | ') || '(none)'}`;
+  return `plays ${yes.length} of ${yes.length + no.length} asked: ${byCodec(yes)}; cannot play: ${byCodec(no)}`;
 }

@@ -18,8 +18,10 @@ describe('createPlaybackSupport', () => {
     expect(first[hevc]).toBe('');
     const logged = info.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith("[preview] The window's browser plays"));
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toContain(`cannot play`);
-    expect(logged[0]).toContain(hevc);
+    expect(logged[0]).toMatch(/cannot play: hvc1 \(mp4[^)]*\)/);
+    // One short line, not every question asked.
+    expect(logged[0].length).toBeLessThan(600);
+    expect(logged[0]).not.toContain(hevc);
   });
 
   it.each([
