@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildAssScript } from '../backend/render/index.ts';
+import { buildAssScript } from '../lib/index.ts';
 import { probeFile } from '../backend/render/testKit.ts';
 import type { ClipSegment, ImportedClip, SubtitleStyle } from '../ui/bridge/index.ts';
 import { createCutFlow, type CutProject } from '../ui/wizard/cutFlow.ts';

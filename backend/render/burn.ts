@@ -50,10 +50,10 @@ export function commandLine(command: string, args: readonly string[]): string {
   return [command, ...args].map((a) => (/^[\w@%+=:,./-]+$/.test(a) ? a : `"${a.replace(/"/g, '\\"')}"`)).join(' ');
 }
 
-async function ffmpeg(ctx: BurnContext, args: string[], logTag: string): Promise<void> {
+async function ffmpeg(ctx: BurnContext, args: string[], output: string, logTag: string): Promise<void> {
   console.log(`${logTag} ffmpeg:`, commandLine(ctx.ffmpegPath, args));
   const result = await runProgram(ctx.ffmpegPath, args, { env: ctx.childEnv });
-  if (mentionsDiskFull(result.stderr)) throw new Error(diskFullMessage('無法輸出影片', path.dirname(path.resolve(args.at(-1) ?? '.'))));
+  if (mentionsDiskFull(result.stderr)) throw new Error(diskFullMessage('無法輸出影片', path.dirname(output)));
   if (!result.ok) throw new Error(describeFailure('ffmpeg', result));
   if (ffmpegWriteFailed(result.stderr)) throw new Error('ffmpeg could not finish the file');
 }
@@ -101,7 +101,7 @@ export async function renderStyledSubtitleSample(
     const output = path.join(dir, `sample-${tag}.mp4`);
     const srt = cutSrtWindow(request.srtContent ?? '', start, start + duration);
     await fs.writeFile(script, await scriptFor(ctx, request.videoPath, srt, request.style), 'utf8');
-    await ffmpeg(ctx, sampleArgs(request.videoPath, script, output, start, duration), '[subtitle-sample]');
+    await ffmpeg(ctx, sampleArgs(request.videoPath, script, output, start, duration), output, '[subtitle-sample]');
     await fs.rm(script, { force: true }).catch(() => undefined);
     return { success: true, url: sources.addSource(`substyle-${tag}`, output) };
   } catch (error) {
@@ -124,12 +124,12 @@ export async function burnSubtitlesStyled(
     await fs.writeFile(script, await scriptFor(ctx, request.videoPath, request.srtContent ?? '', request.style), 'utf8');
     const encoder = request.encoder ?? 'libx264';
     try {
-      await ffmpeg(ctx, burnArgs(request.videoPath, script, output, encoder), '[burn-subtitles-styled]');
+      await ffmpeg(ctx, burnArgs(request.videoPath, script, output, encoder), output, '[burn-subtitles-styled]');
     } catch (error) {
       if (encoderArgs(encoder)[1] === 'libx264') throw error;
       console.warn(`[burn] ${encoder} failed, falling back to CPU:`, errorMessage(error));
       // -y lets this run replace whatever the failed run left at the same path.
-      await ffmpeg(ctx, burnArgs(request.videoPath, script, output, 'libx264'), '[burn-subtitles-styled]');
+      await ffmpeg(ctx, burnArgs(request.videoPath, script, output, 'libx264'), output, '[burn-subtitles-styled]');
     }
     await fs.rm(script, { force: true }).catch(() => undefined);
     return { success: true, outputPath: output };

@@ -1,27 +1,3 @@
-// The subtitle text forms and styles live in lib/, shared with the cutting programs.
-export {
-  parseSrtTime,
-  formatSrtTime,
-  formatClockSrtTime,
-  formatAssTime,
-  escapeAssText,
-  timecodeToFrames,
-  parseSrt,
-  cutSrtWindow,
-  writeSrtCues,
-  STYLE_DEFAULTS,
-  BOX_PADDING,
-  normaliseStyle,
-  colorToAss,
-  mapFontFamily,
-  alignmentNumber,
-  mapStyle,
-  buildAssScript,
-  scaleStyle,
-  escapeFilterPath,
-  subtitlesFilter,
-} from '../../lib/index.ts';
-export type { AssStyle } from '../../lib/index.ts';
 export { encoderArgs } from './encoder.ts';
 export { buildXmeml, parseXmeml, sourceFacts, sequenceRate, fileRate, pathToPathUrl, pathUrlToPath } from './xmeml.ts';
 export type { SourceFacts, XmlSegment, PathPlatform } from './xmeml.ts';

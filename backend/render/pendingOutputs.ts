@@ -19,14 +19,11 @@ function journalDir(dataRoot: string): string {
   return path.join(dataRoot, ...JOURNAL_FOLDER);
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /** The writer's process id in a hidden temporary name of `target`, or null when the name is not one. */
 export function tempOwner(target: string, name: string): number | null {
-  const pattern = new RegExp(`^\\.${escapeRegExp(tempNameHead(path.basename(target)))}\\.\\d+-(\\d+)-[0-9a-z]+(\\.[0-9A-Za-z]+)*$`);
-  const match = pattern.exec(name);
+  const head = `.${tempNameHead(path.basename(target))}.`;
+  if (!name.startsWith(head)) return null;
+  const match = /^\d+-(\d+)-[0-9a-z]+(\.[0-9A-Za-z]+)*$/.exec(name.slice(head.length));
   return match ? Number(match[1]) : null;
 }
 

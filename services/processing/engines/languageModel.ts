@@ -7,6 +7,7 @@
  * retimed. An answer that is not valid is asked for once more; after that
  * the caller's extractive method runs.
  */
+import { joinUrl, send } from './httpJson.ts';
 import { parsePrompt } from './prompt.ts';
 import type { SummarySentence } from './summary.ts';
 import type { Transcript } from './types.ts';
@@ -31,8 +32,6 @@ export interface ModelCounts {
   output: number;
 }
 
-export class ModelAnswerRefused extends Error {}
-
 interface ChatAnswer {
   choices?: Array<{ message?: { content?: unknown } }>;
   usage?: { prompt_tokens?: number; completion_tokens?: number; completion_tokens_details?: { reasoning_tokens?: number } };
@@ -43,36 +42,18 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 async function chat(setting: LanguageModelSetting, system: string, user: string, signal?: AbortSignal): Promise<{ text: string; counts: ModelCounts }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (setting.key) headers.Authorization = `Bearer ${setting.key}`;
-  let response: Response;
-  try {
-    response = await fetch(`${setting.url.replace(/\/+$/, '')}/chat/completions`, {
-      method: 'POST',
-      headers,
-      signal,
-      body: JSON.stringify({
-        model: setting.model,
-        temperature: 0,
-        response_format: { type: 'json_object' },
-        messages: [
-          { role: 'system', content: system },
-          { role: 'user', content: user },
-        ],
-      }),
-    });
-  } catch (error) {
-    if (signal?.aborted) throw error;
-    throw new ModelAnswerRefused('the language model could not be reached');
-  }
-  const body = await response.text();
-  if (!response.ok) throw new ModelAnswerRefused(`the language model answered HTTP ${response.status}`);
-  let answer: ChatAnswer;
-  try {
-    answer = JSON.parse(body) as ChatAnswer;
-  } catch {
-    throw new ModelAnswerRefused('the language model answer is not JSON');
-  }
-  const content = answer.choices?.[0]?.message?.content;
-  const usage = answer.usage;
+  const body = JSON.stringify({
+    model: setting.model,
+    temperature: 0,
+    response_format: { type: 'json_object' },
+    messages: [
+      { role: 'system', content: system },
+      { role: 'user', content: user },
+    ],
+  });
+  const answer = (await send('The language model', async () => ({ url: joinUrl(setting.url, '/chat/completions'), init: { method: 'POST', headers, body } }), signal)) as ChatAnswer | null;
+  const content = answer?.choices?.[0]?.message?.content;
+  const usage = answer?.usage;
   return {
     text: typeof content === 'string' ? content : '',
     counts: { input: count(usage?.prompt_tokens), thinking: count(usage?.completion_tokens_details?.reasoning_tokens), output: count(usage?.completion_tokens) },
